@@ -1,0 +1,89 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Every address the application talks to or opens is a build setting, read from the
+ * environment at build time; the defaults below are what a build without them carries.
+ * On the web an empty API base means "this page's own origin" (see platform/constants).
+ */
+const setting = (name: string, fallback: string) => process.env[name] ?? fallback;
+
+const makerUrl = setting('ORVELIN_MAKER_URL', 'https://orvelin.example.org');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orvelin',
+  slug: 'orvelin',
+  owner: 'orvelin',
+  version: '1.8.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  primaryColor: '#dcbfb8',
+  icon: './assets/images/icon.png',
+  updates: {
+    fallbackToCacheTimeout: 5000,
+    url: setting('ORVELIN_UPDATES_URL', 'https://u.expo.dev/orvelin'),
+  },
+  runtimeVersion: { policy: 'appVersion' },
+  platforms: ['android', 'ios'],
+  ios: {
+    bundleIdentifier: 'com.orvelin',
+    buildNumber: '2',
+    supportsTablet: true,
+    infoPlist: {
+      UIBackgroundModes: ['remote-notification'],
+      ITSAppUsesNonExemptEncryption: false,
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ],
+    },
+  },
+  android: {
+    package: 'com.orvelin',
+    versionCode: 56,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#e9dec8',
+    },
+    permissions: ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'RECEIVE_BOOT_COMPLETED'],
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/images/splash.png', resizeMode: 'cover', backgroundColor: '#ffffff' },
+    ],
+    ['expo-build-properties', { android: { targetSdkVersion: 36 } }],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/icon-android.png',
+        color: '#ffffff',
+        defaultChannel: 'default',
+        // How reminders look in the system list.
+        notificationIcon: './assets/images/notification-icon.png',
+        notificationColor: '#3D1410',
+      },
+    ],
+    'expo-sqlite',
+    'expo-font',
+  ],
+  extra: {
+    env: setting('ORVELIN_ENV', 'development'),
+    apiBase: setting('EXPO_PUBLIC_API_BASE', ''),
+    makerUrl,
+    legal: {
+      licenseAgreement: setting('ORVELIN_EULA_URL', `${makerUrl}/legal/eula.pdf`),
+      privacyPolicy: setting('ORVELIN_PRIVACY_URL', `${makerUrl}/legal/privacy.pdf`),
+      translationTerms: setting(
+        'ORVELIN_TRANSLATION_TERMS_URL',
+        `${makerUrl}/legal/brevane-terms.pdf`,
+      ),
+      translationLicense: setting(
+        'ORVELIN_TRANSLATION_LICENSE_URL',
+        `${makerUrl}/legal/brevane-license.pdf`,
+      ),
+    },
+    eas: { projectId: setting('ORVELIN_PROJECT_ID', '00000000-0000-4000-8000-000000000000') },
+  },
+});

@@ -1,0 +1,36 @@
+// Three kinds of tests share one runner: unit and component tests under the
+// jest-expo preset, page scripts in real Chromium, and whole journeys against the
+// built web application. scripts/test.mjs picks the projects that can run here.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/$1' };
+const ignored = ['/node_modules/', '/dist/', '/.expo/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo',
+      moduleNameMapper,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: ['<rootDir>/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [...ignored, '\\.browser\\.test\\.tsx?$', '<rootDir>/e2e/'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|redux-persist|dayjs))',
+      ],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      moduleNameMapper,
+      testMatch: ['<rootDir>/**/*.browser.test.ts'],
+      testPathIgnorePatterns: [...ignored, '<rootDir>/e2e/'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      moduleNameMapper,
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',
+    },
+  ],
+};

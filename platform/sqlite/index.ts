@@ -1,0 +1,22 @@
+import * as SQLite from 'expo-sqlite';
+
+import type { SqlDatabase, SqliteModule, SqlValue } from './types';
+
+function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
+  const bind = (params?: readonly SqlValue[]) => (params ?? []) as SQLite.SQLiteBindParams;
+  return {
+    exec: (sql) => db.execAsync(sql),
+    run: async (sql, params) => {
+      const result = await db.runAsync(sql, bind(params));
+      return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+    },
+    getFirst: <T>(sql: string, params?: readonly SqlValue[]) =>
+      db.getFirstAsync<T>(sql, bind(params)),
+    getAll: <T>(sql: string, params?: readonly SqlValue[]) => db.getAllAsync<T>(sql, bind(params)),
+    close: () => db.closeAsync(),
+  };
+}
+
+export const sqlite = {
+  openDatabase: async (name) => wrap(await SQLite.openDatabaseAsync(name)),
+} satisfies SqliteModule;
