@@ -25,6 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   runtimeVersion: { policy: 'appVersion' },
   platforms: ['android', 'ios'],
+  // The browser build is how the application is demonstrated and tested.
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   ios: {
     bundleIdentifier: 'com.orvelin',
     buildNumber: '2',
