@@ -1,0 +1,313 @@
+import type { BookRecord } from '@/services/bookRecord';
+import { checkCommentary } from '@/services/textUtils';
+
+import { PAGE_SCRIPT } from './pageScript';
+import { PAGE_STYLES } from './pageStyles';
+
+/**
+ * The reader page is composed here as plain text. Stored highlights are element paths
+ * into this markup, so the order and nesting of every element written below (the
+ * empty ones included) is a stored format: changing it moves or loses users' marks.
+ */
+
+export type ReaderVersion = 'yuDaThan' | 'kjv' | 'fastAndEasy' | 'web';
+
+/** The part of the app theme the page needs. */
+export interface ReaderTheme {
+  name: string;
+  textColor: { secondaryDarkColor: string };
+}
+
+/** What the page script reads of a stored highlight; the whole record travels with it. */
+export interface ReaderHighlight {
+  id: string;
+  color: string;
+  colorDarken: string;
+  note?: string;
+  language: string;
+  selection: {
+    startXPath: string;
+    startOffset: number;
+    endXPath: string;
+    endOffset: number;
+  };
+}
+
+export interface ReaderPageInput<H extends ReaderHighlight = ReaderHighlight> {
+  book: BookRecord;
+  version: string;
+  /** The tab title (chapter number in Myanmar digits); heads a legacy chapter. */
+  title: string;
+  /** Only the chapter of the current tab draws its highlights. */
+  active: boolean;
+  theme: ReaderTheme;
+  fontSize: number;
+  /** `highlights[book.id]` of the highlight slice, all versions. */
+  chapterHighlights: readonly H[] | undefined;
+  /** Base size of the body; flipped between 14 and 18 to force a second load. */
+  fixSize: number;
+  /** The font face source text made by `fontFaceSource`; empty until the font is found. */
+  fontSrc: string;
+  /** Put on the page's own script tags, for a Content-Security-Policy. */
+  nonce?: string;
+}
+
+export const INITIAL_FIX_SIZE = 14;
+export const EMPTY_FONT_SRC = "url('') format('truetype')";
+
+/** Labels of the reader's own table: anything that is not one of the first three is "WEB". */
+export function convertValueDropdown(version: string): string {
+  switch (version) {
+    case 'yuDaThan':
+      return 'ဆ ရာ ယု ဒ သန်';
+    case 'kjv':
+      return 'KJV';
+    case 'fastAndEasy':
+      return 'မြန် မာ့ စံ မီ';
+    default:
+      return 'WEB';
+  }
+}
+
+export function handleCheckVersion(book: BookRecord, version: string): string[] | undefined {
+  switch (version) {
+    case 'yuDaThan':
+      return book.content_mains;
+    case 'kjv':
+      return book.content_kjvs;
+    case 'fastAndEasy':
+      return book.content_ver1s;
+    case 'web':
+      return book.content_ver2s;
+    default:
+      return undefined;
+  }
+}
+
+/** A chapter of the old single-text format carries `quotes` only. */
+export function isMultiVersion(book: Pick<BookRecord, 'ver_new'>): boolean {
+  return Boolean(book.ver_new);
+}
+
+export function fontFaceSource(location: string | null | undefined): string {
+  if (!location) return EMPTY_FONT_SRC;
+  return `url('${location.split('?')[0]}') format('truetype')`;
+}
+
+/** Asterisk-shaped mark in a 17 × 18 box; the page style colours its path. */
+export const NOTE_MARKER_ICON =
+  '<svg width="17" height="18" viewBox="0 0 17 18" xmlns="http://www.w3.org/2000/svg">' +
+  '<path d="M7.3 1h2.4v6.1l5.3-3 1.2 2.1-5.3 3 5.3 3-1.2 2.1-5.3-3V17H7.3v-6.1l-5.3 3-1.2-2.1 5.3-3-5.3-3L2 4.1l5.3 3z"/>' +
+  '</svg>';
+
+const LAST_BOOK_CLOSING =
+  'ဓမ္မ သစ် ကျမ်း တို့ တွင် နောက် ဆုံး ကျမ်း တည်း ဟူ သော ရှင် ယော ဟန် စီ ရင် ရေး ထား သော ဗျာ ဒိတ် ကျမ်း ပြီး ၏။';
+
+// Function replacements keep "$" in chapter texts from being read as a pattern.
+function replaceFirst(text: string, find: string, put: string): string {
+  return text.replace(find, () => put);
+}
+
+function replaceEvery(text: string, find: string, put: string): string {
+  return text.split(find).join(put);
+}
+
+/** The reader's text replacements, in their fixed order. */
+export function handleReplace(text: string, isLight: boolean): string {
+  let t = replaceFirst(
+    text,
+    LAST_BOOK_CLOSING,
+    `<div style="text-align: center;">${LAST_BOOK_CLOSING}</div>`,
+  );
+  t = replaceEvery(t, '__begin', `<div class="noted">&nbsp;${NOTE_MARKER_ICON}</div>`);
+  t = replaceEvery(t, 'png" /></span>', 'png" /></span><div class="inner-popup1">');
+  t = replaceEvery(t, '</span></span></span>', '</div></span></span></span>');
+  t = replaceFirst(
+    t,
+    'wrapper-commentary',
+    isLight ? 'wrapper-commentary light' : 'wrapper-commentary dark',
+  );
+  t = replaceEvery(t, '__', 'width = 15px height = 10px');
+  if (!isLight) t = replaceFirst(t, '-light-', '-dark-');
+  t = replaceFirst(t, '#br', '<p></p>');
+  t = replaceFirst(t, '~~', '</div><div class="center">');
+  return t;
+}
+
+/** A "##" squeezed between two visible characters gets one space after it. */
+export function handleCheckSpaceTitleChap(text: string): string {
+  return text.replace(/(\S)##(?=\S)/g, '$1## ');
+}
+
+function blockClass(k: number, lstIndent: readonly number[]): string {
+  return k === 0 || lstIndent.includes(k - 1) ? 'quote text_indent' : 'quote';
+}
+
+function block(k: number, lstIndent: readonly number[], strongText: string, text: string): string {
+  const strong =
+    text === ''
+      ? `<strong class="quote1">${strongText}</strong>`
+      : `<strong>${strongText}</strong>`;
+  return `<div class="${blockClass(k, lstIndent)}">${strong}<span>${text}</span></div>`;
+}
+
+function legacyHeading(book: BookRecord, title: string, isLight: boolean): string {
+  if (!book.strongTitle) return `<p class="num">${title}</p>`;
+  const [head, line = ''] = book.strongTitle.split('#n');
+  return (
+    `<div class="num">${handleReplace(head, isLight)}</div>` +
+    `<p class="strongTitle num" style="text-align: center; font-weight: bold;">${line}</p>`
+  );
+}
+
+/** Content of a legacy chapter: one block per `quotes` entry, under the chapter heading. */
+export function renderContent(book: BookRecord, title: string, isLight: boolean): string {
+  try {
+    const lstIndent: number[] = [];
+    const blocks = book.quotes.map((quote, k) => {
+      if (quote.content.includes('\n')) lstIndent.push(k);
+      return block(k, lstIndent, `${quote.num} `, handleReplace(quote.content, isLight));
+    });
+    return legacyHeading(book, title, isLight) + blocks.join(' ');
+  } catch (error) {
+    console.log('BookReader  error:', error);
+    return '';
+  }
+}
+
+// The title line is whatever stands before the first "@@". A text that opens with "@@"
+// has none; matching a later stretch there would swallow the first verse's words.
+function withTitleLine(entry: string): string {
+  return entry.replace(
+    /^[^@]+(?=@@)/,
+    (heading) => `<p style="text-align: center;"><strong>${heading}</strong></p>`,
+  );
+}
+
+/** Content of a multi-version chapter in one version; numbers are part of the markup. */
+export function renderContentLanguage(book: BookRecord, version: string, isLight: boolean): string {
+  try {
+    const entries = handleCheckVersion(book, version);
+    if (!entries) return '';
+    const lstIndent: number[] = [];
+    const blocks = entries.map((entry, k) => {
+      if (entry.includes('\n')) lstIndent.push(k);
+      let t = k === 0 ? withTitleLine(entry) : entry;
+      t = handleCheckSpaceTitleChap(t);
+      t = replaceEvery(t, '@@', '<strong><strong>');
+      t = replaceEvery(t, '##', '</strong></strong>');
+      return block(k, lstIndent, '', handleReplace(t, isLight));
+    });
+    return blocks.join(' ');
+  } catch (error) {
+    console.log('BookReader  error:', error);
+    return '';
+  }
+}
+
+const NONCE = /^[A-Za-z0-9+/=_-]+$/;
+
+/**
+ * The page template. Everything inside the body is part of the stored path format: the
+ * wrapper, log and content come first and in this order, with no white space between.
+ */
+export function baseHtml(nonce?: string): string {
+  if (nonce !== undefined && !NONCE.test(nonce)) throw new Error('Invalid script nonce');
+  const nonceAttribute = nonce === undefined ? '' : ` nonce="${nonce}"`;
+  return (
+    '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
+    "<style>@font-face { font-family: 'Manrope'; src: {font_src}; }</style>\n" +
+    `<style>${PAGE_STYLES}</style>\n</head>\n` +
+    '<body id="body"><div id="wrapper"><div id="log"></div><div id="content">{content}</div></div>' +
+    '<div id="fix"> ======= ====== ====== </div>' +
+    `<script${nonceAttribute}>${PAGE_SCRIPT}</script></body>\n</html>\n`
+  );
+}
+
+/** The records drawn on a page: the current tab's, in the shown version, in stored order. */
+export function pageHighlights<H extends ReaderHighlight>(
+  chapterHighlights: readonly H[] | undefined,
+  version: string,
+  active: boolean,
+): H[] {
+  if (!active || !chapterHighlights) return [];
+  const label = convertValueDropdown(version);
+  return chapterHighlights.filter((record) => record.language === label);
+}
+
+/**
+ * JSON for a script element. Escaping every "<" keeps a note holding "</script>" or
+ * markup from ending the element, and keeps the page clean-up from touching notes.
+ */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+const PLACEHOLDERS =
+  /\{(scroll_top|color|font_size|fontsize1|font_size_2|fix_size_c|line_height|content|highlights|fix_size|isIOS|font_src)\}/g;
+
+export interface TemplateValues {
+  color: string;
+  fontSize: number;
+  content: string;
+  highlights: readonly unknown[];
+  fixSize: number;
+  fontSrc: string;
+}
+
+/**
+ * Fills every placeholder in one pass, so that text brought in by one value (a chapter
+ * text or a note that happens to hold "{fix_size}") is never filled again.
+ */
+export function fillTemplate(template: string, values: TemplateValues): string {
+  const filled: Record<string, string> = {
+    scroll_top: '0',
+    color: values.color,
+    font_size: String(values.fontSize),
+    fontsize1: String(values.fontSize - 1),
+    font_size_2: String(values.fontSize - 1),
+    fix_size_c: String(values.fontSize),
+    line_height: String(Math.round(values.fontSize * 1.8)),
+    content: values.content,
+    highlights: scriptJson(values.highlights),
+    fix_size: String(values.fixSize),
+    isIOS: 'false',
+    font_src: values.fontSrc || EMPTY_FONT_SRC,
+  };
+  return template.replace(PLACEHOLDERS, (_match, name: string) => filled[name]);
+}
+
+export function cleanUpPage(page: string): string {
+  let t = page.replace(/<img\b[^>]*>/gi, '');
+  t = replaceFirst(t, '<strong></strong>', '');
+  t = replaceEvery(t, '<strong><sup>', "<strong class='sup'><sup>");
+  t = replaceEvery(t, 'style="text-align: center;"', "class='text-center'");
+  return replaceFirst(t, '<div class="br"></div>', '');
+}
+
+/** The whole page text of one chapter in one version. */
+export function composeReaderPage<H extends ReaderHighlight>(input: ReaderPageInput<H>): string {
+  const { book, version, theme } = input;
+  const isLight = theme.name === 'light';
+  const highlights = pageHighlights(input.chapterHighlights, version, input.active);
+  const content = isMultiVersion(book)
+    ? renderContentLanguage(book, version, isLight)
+    : renderContent(book, input.title, isLight);
+  const filled = fillTemplate(baseHtml(input.nonce), {
+    color: theme.textColor.secondaryDarkColor,
+    fontSize: input.fontSize,
+    content: checkCommentary(content),
+    highlights,
+    fixSize: input.fixSize,
+    fontSrc: input.fontSrc,
+  });
+  return cleanUpPage(filled);
+}
+
+export function nextFixSize(fixSize: number): number {
+  return fixSize === 14 ? 18 : 14;
+}

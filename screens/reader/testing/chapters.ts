@@ -1,0 +1,94 @@
+import type { BookRecord } from '@/services/bookRecord';
+
+import type { ReaderHighlight, ReaderPageInput, ReaderTheme } from '../composition';
+
+/** Small chapters that hold every mark of the chapter text format, for the reader's tests. */
+
+export const lightTheme: ReaderTheme = {
+  name: 'light',
+  textColor: { secondaryDarkColor: '#652118' },
+};
+export const darkTheme: ReaderTheme = {
+  name: 'dark',
+  textColor: { secondaryDarkColor: '#fdf3ec' },
+};
+
+export function chapter(overrides: Partial<BookRecord>): BookRecord {
+  return {
+    id: 7,
+    title: 'Genesis 1',
+    strongTitle: null,
+    num: 1,
+    slug: 'genesis-1',
+    terms: [1],
+    old: true,
+    date: '2020-01-01',
+    modified: '2020-01-01',
+    quotes: [],
+    content_mains: [],
+    content_kjvs: [],
+    content_ver1s: [],
+    content_ver2s: [],
+    ver_new: '1',
+    ...overrides,
+  };
+}
+
+/** Old single-text format: numbers in `num`, a paragraph ends at a line feed. */
+export const legacyChapter = chapter({
+  ver_new: null,
+  quotes: [
+    { num: 1, content: 'In the beginning God created the heaven and the earth.' },
+    { num: 2, content: 'And the earth was without form,\nand void.' },
+    { num: 3, content: 'And God said, Let there be light: and there was light.' },
+    { num: 4, content: '' },
+    { num: 5, content: 'And God called the light Day. ~~The first day #br ends.' },
+  ],
+});
+
+const kjv = [
+  'The Creation@@1##In the beginning God created the heaven and the earth.@@2##And the earth was without form.\n',
+  '@@3##And God said, Let there be light__begin and there was light.',
+  '',
+  '@@<sup>5</sup>##And God saw the light[commentary des=\\"Light first<br>then day\\"], that it was good.',
+  '~~Selah',
+];
+
+/** Multi-version format: numbers are "@@n##" marks inside the texts. */
+export const multiChapter = chapter({
+  ver_new: '1',
+  content_mains: ['ကမ္ဘာ ဦး@@၁##အစ အ ဦး၌'],
+  content_kjvs: kjv,
+  content_ver1s: ['ကမ္ဘာ@@1##အစ'],
+  content_ver2s: ['The Creation@@1##In the beginning, God created the heavens and the earth.'],
+});
+
+export function highlight(overrides: Partial<ReaderHighlight> & { id: string }): ReaderHighlight {
+  return {
+    color: '#FEFF74',
+    colorDarken: 'rgb(254, 255, 42)',
+    language: 'KJV',
+    selection: {
+      startXPath: '/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[1]/SPAN[1]/text()[1]',
+      startOffset: 0,
+      endXPath: '/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[1]/SPAN[1]/text()[1]',
+      endOffset: 2,
+    },
+    ...overrides,
+  };
+}
+
+export function pageInput(overrides: Partial<ReaderPageInput>): ReaderPageInput {
+  return {
+    book: multiChapter,
+    version: 'kjv',
+    title: '၁',
+    active: true,
+    theme: lightTheme,
+    fontSize: 16,
+    chapterHighlights: [],
+    fixSize: 14,
+    fontSrc: '',
+    ...overrides,
+  };
+}
