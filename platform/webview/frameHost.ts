@@ -1,0 +1,75 @@
+import { pageNonce, withBridgeShim } from './bridge';
+
+export interface FrameHostEvents {
+  onMessage?(text: string): void;
+  onLoadEnd?(): void;
+}
+
+export interface FrameHost {
+  load(html: string): void;
+  injectJavaScript(code: string): void;
+  postMessage(text: string): void;
+  focus(): void;
+  /** Replaces the callbacks without reloading, so a re-rendered host keeps its page. */
+  setEvents(events: FrameHostEvents): void;
+  dispose(): void;
+}
+
+/**
+ * Drives one srcdoc frame as a web view. It depends only on the DOM, so the same code runs
+ * in the application and in the page-script tests.
+ */
+export function createFrameHost(frame: HTMLIFrameElement, initial: FrameHostEvents): FrameHost {
+  let events = initial;
+  let nonce: string | undefined;
+  const owner = frame.ownerDocument.defaultView ?? window;
+
+  // Only texts from this frame's page, sent from our own origin, are the page's messages;
+  // a document the frame navigated to elsewhere cannot speak for it.
+  const onWindowMessage = (event: MessageEvent) => {
+    if (event.source !== frame.contentWindow || event.origin !== owner.origin) return;
+    if (typeof event.data === 'string') events.onMessage?.(event.data);
+  };
+  const onLoad = () => events.onLoadEnd?.();
+  owner.addEventListener('message', onWindowMessage);
+  frame.addEventListener('load', onLoad);
+
+  const pageWindow = () => frame.contentWindow;
+
+  return {
+    load(html) {
+      nonce = pageNonce(html);
+      frame.srcdoc = withBridgeShim(html);
+    },
+    // A script element rather than eval: it runs in the page's global scope, its errors
+    // reach the page's own error handler, and it obeys the page's script policy.
+    injectJavaScript(code) {
+      const doc = frame.contentDocument;
+      if (!doc?.documentElement) return;
+      const script = doc.createElement('script');
+      if (nonce !== undefined) script.nonce = nonce;
+      script.text = code;
+      (doc.head ?? doc.documentElement).appendChild(script);
+      script.remove();
+    },
+    postMessage(text) {
+      const win = pageWindow() as (Window & typeof globalThis) | null;
+      if (!win) return;
+      try {
+        win.dispatchEvent(new win.MessageEvent('message', { data: text }));
+      } catch {
+        // The frame shows a page of another origin: it gets no host texts.
+      }
+    },
+    focus() {
+      frame.focus();
+    },
+    setEvents(next) {
+      events = next;
+    },
+    dispose() {
+      owner.removeEventListener('message', onWindowMessage);
+      frame.removeEventListener('load', onLoad);
+    },
+  };
+}
