@@ -1,0 +1,150 @@
+import { sqlite } from '@/platform/sqlite';
+import type { SqlDatabase } from '@/platform/sqlite/types';
+
+export type StorageCallback<T> = (error: Error | null | undefined, result?: T) => void;
+
+export interface KeyValueStorage {
+  getItem(key: string, callback?: StorageCallback<string | null>): Promise<string | null>;
+  setItem(key: string, value: string, callback?: StorageCallback<string>): Promise<string>;
+  removeItem(key: string, callback?: StorageCallback<string>): Promise<string>;
+  getAllKeys(callback?: StorageCallback<string[]>): Promise<string[]>;
+}
+
+export const STORAGE_DATABASE = 'persist-storage.db';
+
+const CREATE_TABLE = 'CREATE TABLE IF NOT EXISTS store (key TEXT PRIMARY KEY, value TEXT)';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** A failure of the database itself, as opposed to a failure to reach it. */
+class StatementFailure {
+  constructor(readonly cause: Error) {}
+}
+
+/**
+ * Text values under text keys in a SQLite database of their own, with the callback
+ * and promise forms the store's persistence layer uses.
+ */
+export function createSQLiteStorage(open: () => Promise<SqlDatabase>): KeyValueStorage {
+  let database: Promise<SqlDatabase> | null = null;
+  let firstUse = true;
+
+  async function ready(): Promise<SqlDatabase> {
+    if (!database) {
+      database = open();
+      // A failed open is tried again by the next operation instead of failing forever.
+      database.catch(() => {
+        database = null;
+      });
+    }
+    const db = await database;
+    if (firstUse) {
+      firstUse = false;
+      try {
+        await db.exec(CREATE_TABLE);
+      } catch (error) {
+        console.log('Error creating database:', messageOf(error));
+      }
+    }
+    return db;
+  }
+
+  async function operate<T>(
+    failurePrefix: string,
+    callback: StorageCallback<T> | undefined,
+    statements: (db: SqlDatabase) => Promise<T>,
+  ): Promise<T> {
+    const report = callback ?? (() => {});
+    const outcome = ready().then(async (db) => {
+      try {
+        return await statements(db);
+      } catch (error) {
+        throw new StatementFailure(asError(error));
+      }
+    });
+    try {
+      const result = await outcome;
+      report(null, result);
+      return result;
+    } catch (failure) {
+      if (failure instanceof StatementFailure) {
+        report(failure.cause);
+        throw new Error(failurePrefix + failure.cause.message);
+      }
+      const error = asError(failure);
+      report(error);
+      throw error;
+    }
+  }
+
+  // A caller that passed a callback has been told; its promise must not also surface
+  // as an unhandled rejection. Callers that await the promise still see the failure.
+  function settled<T>(promise: Promise<T>, callback: unknown): Promise<T> {
+    if (callback) promise.catch(() => {});
+    return promise;
+  }
+
+  return {
+    getItem(key, callback) {
+      console.log('getItem', key);
+      return settled(
+        operate('Unable to get value: ', callback, async (db) => {
+          const row = await db.getFirst<{ value: string | null }>(
+            'SELECT value FROM store WHERE key = ?',
+            [key],
+          );
+          return row ? row.value : null;
+        }),
+        callback,
+      );
+    },
+
+    setItem(key, value, callback) {
+      return settled(
+        operate('Unable to set value: ', callback, async (db) => {
+          const row = await db.getFirst<{ count: number }>(
+            'SELECT count(*) as count FROM store WHERE key = ?',
+            [key],
+          );
+          if (row?.count === 1) {
+            await db.run('UPDATE store SET value = ? WHERE key = ?', [value, key]);
+          } else {
+            await db.run('INSERT INTO store (key, value) VALUES (?, ?)', [key, value]);
+          }
+          return value;
+        }),
+        callback,
+      );
+    },
+
+    removeItem(key, callback) {
+      console.log('removeItem', key);
+      return settled(
+        operate('Unable to remove key: ', callback, async (db) => {
+          await db.run('DELETE FROM store WHERE key = ?', [key]);
+          return `${key} removed from store`;
+        }),
+        callback,
+      );
+    },
+
+    getAllKeys(callback) {
+      console.log('getAllKeys');
+      return settled(
+        operate('Unable to get keys: ', callback, async (db) => {
+          const rows = await db.getAll<{ key: string }>('SELECT key FROM store');
+          return rows.map((row) => row.key);
+        }),
+        callback,
+      );
+    },
+  };
+}
+
+export const SQLiteStorage = createSQLiteStorage(() => sqlite.openDatabase(STORAGE_DATABASE));
