@@ -1,0 +1,414 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { openNodeDatabase } from '@/platform/sqlite/node';
+import type { SqlDatabase } from '@/platform/sqlite/types';
+
+import type { IncomingBook } from './booksDatabase';
+import {
+  createDatabaseContext,
+  removeNotedInQuotes,
+  stripTrailingTildeNote,
+} from './booksDatabase';
+
+const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'books-db-'));
+let fileCounter = 0;
+
+function freshFile(): string {
+  fileCounter += 1;
+  return path.join(directory, `bible-${fileCounter}.db`);
+}
+
+function openContext(file = freshFile(), wrap: (db: SqlDatabase) => SqlDatabase = (db) => db) {
+  const context = createDatabaseContext(async () => wrap(openNodeDatabase(file)));
+  return { context, file };
+}
+
+function chapter(id: number, overrides: Partial<IncomingBook> = {}): IncomingBook {
+  return {
+    id,
+    title: `Chapter ${id}`,
+    strongTitle: null,
+    num: id,
+    slug: `chapter-${id}`,
+    terms: [1],
+    old: true,
+    date: '2018-01-01T00:00:00',
+    modified: '2018-01-02T00:00:00',
+    quotes: [],
+    content_mains: [],
+    content_kjvs: [],
+    content_ver1s: [],
+    content_ver2s: [],
+    ver_new: 'true',
+    ...overrides,
+  };
+}
+
+function rawRows(file: string, sql: string): Record<string, unknown>[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare(sql).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('storing and reading chapters', () => {
+  it('stores each member in its column form and reads the record back', async () => {
+    const { context, file } = openContext();
+    await context.createDatabase();
+    const before = Date.now();
+    await context.insertOrUpdateBook({
+      id: 7,
+      title: 'Ruth 1',
+      strongTitle: '',
+      num: 1,
+      slug: 'ruth-1',
+      terms: [5, 12],
+      old: true,
+      ver_new: false,
+    });
+
+    const [row] = rawRows(file, 'SELECT * FROM books');
+    expect(row).toMatchObject({
+      terms: '|5|12|',
+      old: 1,
+      strongTitle: null,
+      ver_new: null,
+      quotes: '[]',
+      content_mains: '[]',
+      content_kjvs: '[]',
+      content_ver1s: '[]',
+      content_ver2s: '[]',
+    });
+    expect(row.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(row.date as string)).toBeGreaterThanOrEqual(before - 1000);
+    expect(row.modified).toMatch(/Z$/);
+
+    const [book] = await context.getBooks(12);
+    expect(book).toMatchObject({
+      id: 7,
+      title: 'Ruth 1',
+      terms: [5, 12],
+      old: true,
+      quotes: [],
+      content_mains: [],
+      ver_new: null,
+    });
+  });
+
+  it('keeps a true ver_new readable as set and a non-list terms value unchanged', async () => {
+    const { context, file } = openContext();
+    await context.insertOrUpdateBook(chapter(1, { ver_new: true, terms: '|9|', old: false }));
+    expect(rawRows(file, 'SELECT ver_new, terms, old FROM books')).toEqual([
+      { ver_new: 'true', terms: '|9|', old: 0 },
+    ]);
+    expect((await context.getBooks(9)).map((book) => book.old)).toEqual([false]);
+  });
+
+  it.each([
+    [3, [1]],
+    [13, [2]],
+    [33, []],
+    [1, [1, 2]],
+  ])('finds chapters of category %d by whole id only', async (categoryId, ids) => {
+    const { context } = openContext();
+    await context.insertBooks([chapter(1, { terms: [3] }), chapter(2, { terms: [13, 1] })]);
+    if (categoryId === 1) await context.insertOrUpdateBook(chapter(1, { terms: [1, 3] }));
+    expect((await context.getBooks(categoryId)).map((book) => book.id)).toEqual(ids);
+    expect(await context.countBooks(categoryId)).toBe(ids.length);
+  });
+
+  it('updates a stored id in place and reads rows in key order', async () => {
+    const { context } = openContext();
+    const first = await context.insertBooks([chapter(5), chapter(2)]);
+    const second = await context.insertOrUpdateBook(chapter(5, { title: 'Renamed' }));
+
+    expect(first.map((result) => result.operation)).toEqual(['insert', 'insert']);
+    expect(second).toEqual({ success: true, operation: 'update' });
+    expect(await context.countAllBooks()).toBe(2);
+    expect((await context.getBooks()).map((book) => [book.id, book.title])).toEqual([
+      [2, 'Chapter 2'],
+      [5, 'Renamed'],
+    ]);
+  });
+
+  it('stops a list at the first failing record and keeps the ones before it', async () => {
+    const { context } = openContext();
+    const broken = chapter(2, { id: {} as unknown as number });
+    await expect(context.insertBooks([chapter(1), broken, chapter(3)])).rejects.toThrow();
+    expect((await context.getBooks()).map((book) => book.id)).toEqual([1]);
+    // The failed record's transaction was rolled back, so later writes still commit.
+    await context.insertOrUpdateBook(chapter(4));
+    expect(await context.countAllBooks()).toBe(2);
+  });
+
+  it('reports readers on a database without the table as failures', async () => {
+    const { context } = openContext();
+    await expect(context.getBooks()).rejects.toThrow(/no such table/);
+    await expect(context.countAllBooks()).rejects.toThrow(/no such table/);
+  });
+});
+
+describe('schema', () => {
+  it('adds strongTitle to an older table and keeps its rows', async () => {
+    const file = freshFile();
+    const old = new Database(file);
+    old.exec(
+      'CREATE TABLE books (id integer PRIMARY KEY, title text, num integer, slug text, terms text, old integer, date text, modified text, quotes text, content_mains text, content_kjvs text, content_ver1s text, content_ver2s text, ver_new text)',
+    );
+    old
+      .prepare(
+        "INSERT INTO books (id, title, terms, old, quotes) VALUES (1, 'Kept', '|4|', 1, '[]')",
+      )
+      .run();
+    old.close();
+
+    const { context } = openContext(file);
+    await context.createDatabase();
+    const [book] = await context.getBooks(4);
+    expect(book).toMatchObject({ id: 1, title: 'Kept', strongTitle: null, old: true });
+    await context.insertOrUpdateBook(chapter(2, { strongTitle: 'Heading#nLine' }));
+    expect((await context.getBooks()).map((b) => b.strongTitle)).toEqual([null, 'Heading#nLine']);
+  });
+
+  it('clears a filled database down to an empty table with its four indexes', async () => {
+    const { context, file } = openContext();
+    await context.insertBooks([chapter(1), chapter(2)]);
+    const extra = new Database(file);
+    extra.exec('CREATE TABLE leftovers (x integer)');
+    extra.close();
+
+    await expect(context.clearDatabase()).resolves.toBe('Success');
+    expect(await context.getBooks()).toEqual([]);
+    expect(
+      rawRows(
+        file,
+        "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+      ),
+    ).toEqual([
+      { type: 'table', name: 'books' },
+      { type: 'index', name: 'idx_books_modified' },
+      { type: 'index', name: 'idx_books_num' },
+      { type: 'index', name: 'idx_books_old' },
+      { type: 'index', name: 'idx_books_slug' },
+    ]);
+  });
+
+  it('keeps a failed initialisation until a clear succeeds', async () => {
+    let failIndexes = true;
+    const { context } = openContext(freshFile(), (db) => ({
+      ...db,
+      exec: async (sql) => {
+        if (failIndexes && sql.startsWith('CREATE INDEX')) throw new Error('disk I/O error');
+        return db.exec(sql);
+      },
+    }));
+
+    await expect(context.createDatabase()).rejects.toThrow('disk I/O error');
+    failIndexes = false;
+    await expect(context.insertOrUpdateBook(chapter(1))).rejects.toThrow('disk I/O error');
+    await expect(context.createDatabase()).rejects.toThrow('disk I/O error');
+
+    await expect(context.clearDatabase()).resolves.toBe('Success');
+    await expect(context.insertOrUpdateBook(chapter(1))).resolves.toMatchObject({
+      operation: 'insert',
+    });
+  });
+});
+
+describe('the write lock', () => {
+  it('runs writes in call order, each whole, without waiting for the caller', async () => {
+    const statements: string[] = [];
+    const traced = createDatabaseContext(async () => {
+      const db = openNodeDatabase(freshFile());
+      const trace = (sql: string) => statements.push(sql.split(' ')[0]);
+      return {
+        ...db,
+        exec: async (sql) => (trace(sql), db.exec(sql)),
+        run: async (sql, params) => (trace(sql), db.run(sql, params)),
+      };
+    });
+    await traced.createDatabase();
+    statements.length = 0;
+
+    // Each record of a list takes the lock on its own, so later calls slot in between them.
+    const inserts = traced.insertBooks([chapter(1), chapter(2)]);
+    const cleared = traced.clearDatabase();
+    const after = traced.insertOrUpdateBook(chapter(3));
+    await Promise.all([inserts, cleared, after]);
+
+    expect(statements.join(' ')).toBe(
+      [
+        'BEGIN INSERT COMMIT',
+        'BEGIN DROP COMMIT CREATE CREATE CREATE CREATE CREATE',
+        'BEGIN INSERT COMMIT',
+        'BEGIN INSERT COMMIT',
+      ].join(' '),
+    );
+    expect((await traced.getBooks()).map((book) => book.id)).toEqual([2, 3]);
+  });
+
+  it('goes on after a failed task and hands each caller its own outcome', async () => {
+    const { context } = openContext();
+    const failing = context.insertOrUpdateBook(chapter(1, { id: {} as unknown as number }));
+    const next = context.insertOrUpdateBook(chapter(2));
+    await expect(failing).rejects.toThrow();
+    await expect(next).resolves.toEqual({ success: true, operation: 'insert' });
+  });
+});
+
+describe('search', () => {
+  const kjv = (texts: string[]) => ({ content_kjvs: texts });
+
+  async function searchFixture() {
+    const { context, file } = openContext();
+    await context.insertBooks([
+      chapter(1, {
+        old: true,
+        ...kjv([
+          'Genesis 1@@1##In the beginning God created the heaven.\n~~ A note: God, God.',
+          '<p><sup>2</sup>And God said, Let there be light (and *stars*).</p>',
+        ]),
+      }),
+      chapter(2, {
+        old: true,
+        ...kjv(['@@1##The earth[commentary des="God in a comment"] was void.\n~~God']),
+      }),
+      chapter(3, {
+        old: false,
+        ...kjv(['@@1##In the beginning was the Word, and the Word was God.']),
+      }),
+      chapter(4, {
+        old: true,
+        ...kjv(['@@1##It\'s "quoted" text; DROP TABLE books; -- here 100%_ done']),
+      }),
+      chapter(5, {
+        old: true,
+        content_mains: ['@@1##အစ၌ ဘုရားသခင်သည် ကောင်းကင်ကို ဖန်ဆင်းတော်မူ၏။'],
+      }),
+    ]);
+    return { context, file };
+  }
+
+  it('counts chapters, verse occurrences outside notes and commentaries, and keeps matching verses', async () => {
+    const { context } = await searchFixture();
+    const reply = await context.searchBooks('god', 1, 'old', 20, 'kjv');
+
+    // Chapter 2 matches in SQL through its commentary and its note, but keeps no verse.
+    expect(reply).toMatchObject({ total: 2, totalQuote: 2, page: 1, versionLanguage: 'kjv' });
+    expect(reply.items.map((item) => item.id)).toEqual([1]);
+    const [item] = reply.items;
+    expect(item.quotes).toEqual([
+      '1##In the beginning God created the heaven.\n~~ A note: God, God.',
+      '2##And God said, Let there be light (and *stars*).',
+    ]);
+    expect(item).toMatchObject({ terms: [1], old: true });
+    expect(typeof item.content_kjvs).toBe('string');
+  });
+
+  it('splits results by testament and reads the column of the chosen version', async () => {
+    const { context } = await searchFixture();
+    const newer = await context.searchBooks('GOD', 1, 'new', 20, 'kjv');
+    expect(newer).toMatchObject({ total: 1, totalQuote: 1 });
+    expect(newer.items.map((item) => item.id)).toEqual([3]);
+
+    const burmese = await context.searchBooks('ဘုရားသခင်', 1, 'old', 20, 'yuDaThan');
+    expect(burmese).toMatchObject({ total: 1, totalQuote: 1, versionLanguage: 'yuDaThan' });
+    const unknownKey = await context.searchBooks('ဘုရားသခင်', 1, 'old', 20, 'nonsense');
+    expect(unknownKey).toMatchObject({ total: 1, versionLanguage: 'nonsense' });
+  });
+
+  it('normalises special spaces in the keyword before matching', async () => {
+    const { context } = await searchFixture();
+    const reply = await context.searchBooks('ဘုရားသခင်သည်\u00A0ကောင်းကင်', 1, 'old', 20, 'yuDaThan');
+    expect(reply).toMatchObject({ total: 1, totalQuote: 1 });
+    expect(reply.items).toHaveLength(1);
+  });
+
+  it.each([
+    ["'; DROP TABLE books; --", 0, 0],
+    ['DROP TABLE books; --', 1, 1],
+    ['(and', 1, 1],
+    ['*stars*', 1, 1],
+    ["it's", 1, 1],
+    ['"quoted"', 1, 1],
+    ['100%', 1, 1],
+  ])('searches %p as plain text', async (keyword, total, totalQuote) => {
+    const { context } = await searchFixture();
+    const reply = await context.searchBooks(keyword, 1, 'old', 20, 'kjv');
+    expect(reply).toMatchObject({ total, totalQuote });
+    expect(reply.items).toHaveLength(totalQuote > 0 ? 1 : 0);
+    expect(await context.countAllBooks()).toBe(5);
+  });
+
+  it('lets "%" and "_" widen the chapter count while verses are matched literally', async () => {
+    const { context } = await searchFixture();
+    const reply = await context.searchBooks('G_d', 1, 'old', 20, 'kjv');
+    expect(reply).toMatchObject({ total: 2, totalQuote: 0, items: [] });
+  });
+
+  it('serves page 2 with rows 21 to 40 of the match', async () => {
+    const { context } = openContext();
+    const chapters = Array.from({ length: 45 }, (_, i) =>
+      chapter(i + 1, kjv([`@@1##mercy ${i + 1}`])),
+    );
+    await context.insertBooks(chapters);
+    const reply = await context.searchBooks('mercy', 2, 'old', 20, 'kjv');
+    expect(reply.total).toBe(45);
+    expect(reply.totalQuote).toBe(45);
+    expect(reply.items.map((item) => item.id)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 21),
+    );
+  });
+
+  it('fails with the database error when the table is missing', async () => {
+    const { context } = openContext();
+    await expect(context.searchBooks('god', 1, 'old', 20, 'kjv')).rejects.toThrow(/no such table/);
+    expect(console.error).toHaveBeenCalledWith('Error searching books:', expect.any(String));
+  });
+});
+
+describe('text helpers', () => {
+  it.each([
+    ['verse\n~~note', 'verse'],
+    ['verse\n   ~~note', 'verse'],
+    ['~~only a note', ''],
+    ['  ~~ note', ''],
+    ['verse\\n~~note in JSON text', 'verse'],
+    ['a ~~ inside a line stays', 'a ~~ inside a line stays'],
+    ['first\nsecond\n~~note\n~~again', 'first\nsecond'],
+    ['', ''],
+  ])('cuts %p before its note', (text, expected) => {
+    expect(stripTrailingTildeNote(text)).toBe(expected);
+  });
+
+  it('returns values that are not text unchanged', () => {
+    expect(stripTrailingTildeNote(null)).toBeNull();
+    expect(stripTrailingTildeNote(12)).toBe(12);
+  });
+
+  it('removes every commentary marker from every text', () => {
+    expect(
+      removeNotedInQuotes([
+        'a[commentary des="one<br>two"] b[commentary des=""] c',
+        'plain',
+        '[commentary des="x"]',
+      ]),
+    ).toEqual(['a b c', 'plain', '']);
+    expect(removeNotedInQuotes([])).toEqual([]);
+  });
+});
