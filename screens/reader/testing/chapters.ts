@@ -70,9 +70,9 @@ export function highlight(overrides: Partial<ReaderHighlight> & { id: string }):
     language: 'KJV',
     selection: {
       startXPath: '/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[1]/SPAN[1]/text()[1]',
-      startOffset: 0,
+      startOffset: 1,
       endXPath: '/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[1]/SPAN[1]/text()[1]',
-      endOffset: 2,
+      endOffset: 3,
     },
     ...overrides,
   };
