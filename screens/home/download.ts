@@ -1,0 +1,321 @@
+import type { ReachabilityModule, ReachabilityState } from '@/platform/reachability/types';
+import type { BooksDatabase, IncomingBook } from '@/services/booksDatabase';
+import { CODE_RESET_DATABASE } from '@/services/constants';
+import { getContentHome, getHelp, setDownloadBook, updateCodeResetDatabase } from '@/store/app';
+import { completeDownload, getListOnline } from '@/store/book';
+import { getList as getCategoryList } from '@/store/category';
+import { getList as getPlanList } from '@/store/plan';
+
+/** A last sync before this instant (3 December 2018) counts as no download at all. */
+export const SYNC_THRESHOLD = 1543805730730;
+
+export const OFFLINE_RETRY_MS = 2000;
+export const ONLINE_RETRY_MS = 5000;
+export const COMPLETION_DELAY_MS = 2000;
+/** Retries of the category list while online, after the first attempt. */
+export const MAX_LIST_RETRIES = 5;
+
+export const NO_CONNECTION_TEXT = 'No internet connection';
+export const DOWNLOAD_ERROR_TEXT = 'Download data error';
+
+/** The store's dispatch as this module uses it: API actions come back as promises of replies. */
+export interface Dispatcher {
+  dispatch(action: unknown): unknown;
+}
+
+export interface DecisionInputs {
+  isStorageLoaded: boolean;
+  isDownload: boolean;
+  codeResetDatabase: string | null | undefined;
+  lastSyncDate: number | null | undefined;
+}
+
+export interface DecisionDeps extends Dispatcher {
+  database: Pick<BooksDatabase, 'createDatabase' | 'clearDatabase'>;
+  setRunUpdate(run: boolean): void;
+  /** The build's reset marker; tests pass their own. */
+  resetMarker?: string;
+}
+
+export function checkCodeResetDatabase(
+  codeResetDatabase: string | null | undefined,
+  resetMarker: string = CODE_RESET_DATABASE,
+): boolean {
+  return !codeResetDatabase || codeResetDatabase !== resetMarker;
+}
+
+/**
+ * Decides whether the books database must be emptied and filled again, and carries it out.
+ * `isDownload` stays true across a restart, so an interrupted download is simply started over.
+ */
+export async function checkDownload(inputs: DecisionInputs, deps: DecisionDeps): Promise<void> {
+  const { database, setRunUpdate } = deps;
+  await database.createDatabase();
+  const { lastSyncDate } = inputs;
+  const neverSynced = lastSyncDate === null || lastSyncDate === undefined;
+  if (inputs.isStorageLoaded && (neverSynced || lastSyncDate < SYNC_THRESHOLD)) {
+    if (!inputs.isDownload) deps.dispatch(setDownloadBook(true));
+    await database.clearDatabase();
+    setRunUpdate(true);
+    return;
+  }
+  if (checkCodeResetDatabase(inputs.codeResetDatabase, deps.resetMarker)) {
+    deps.dispatch(setDownloadBook(true));
+    await database.clearDatabase();
+    setRunUpdate(true);
+  }
+}
+
+/** What the home screen does when the download reports completion. */
+export function onDownloadComplete(deps: Dispatcher & { setRunUpdate(run: boolean): void }): void {
+  deps.dispatch(setDownloadBook(false));
+  deps.dispatch(updateCodeResetDatabase());
+  deps.setRunUpdate(false);
+}
+
+export interface DownloadView {
+  /** Whole percent, 0 to 100. */
+  progress: number;
+  error: string | null;
+  /** Null until the reachability monitor has answered once. */
+  isConnected: boolean | null;
+}
+
+/** The line under the bar: offline first, then the error of the last run. */
+export function downloadMessage(view: DownloadView): string | null {
+  if (view.isConnected === false) return NO_CONNECTION_TEXT;
+  return view.error;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Looked up at call time so that fake timers installed after this module loads are used.
+const globalTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface DownloadDeps extends Dispatcher {
+  database: Pick<BooksDatabase, 'insertBooks'>;
+  reachability: ReachabilityModule;
+  /** Called once, when every category has been fetched and stored. */
+  onComplete(): void;
+  onChange?(view: DownloadView): void;
+  timers?: Timers;
+}
+
+export interface DownloadController {
+  /** The component came on screen; `run` says whether to download now. */
+  mount(run: boolean): void;
+  setRun(run: boolean): void;
+  unmount(): void;
+  view(): DownloadView;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+}
+
+function categoryIds(reply: unknown): number[] | null {
+  if (!Array.isArray(reply)) return null;
+  return reply.map((category: { id: number }) => category?.id);
+}
+
+/**
+ * Fetches the category list, then each category's chapters one after another, and stores them.
+ * Storing overlaps with the next fetch; completion waits for every pending store, so that a
+ * download is never recorded as complete over a database still being written.
+ */
+export function createDownloadController(deps: DownloadDeps): DownloadController {
+  const timers = deps.timers ?? globalTimers;
+  const view: DownloadView = { progress: 0, error: null, isConnected: null };
+
+  let run = false;
+  let mounted = false;
+  let isConnected = false;
+  let reTryCount = 0;
+  let catIds: number[] = [];
+  let count = 0;
+  let running = false;
+  let runFailure = false;
+  let listFetched = false;
+  let looping = false;
+  let finished = false;
+  let unsubscribe: (() => void) | null = null;
+  const retryTimers = new Set<unknown>();
+  const pendingStores = new Set<Promise<unknown>>();
+
+  const emit = (changes: Partial<DownloadView>) => {
+    Object.assign(view, changes);
+    deps.onChange?.({ ...view });
+  };
+
+  const later = (task: () => void, ms: number) => {
+    if (!mounted) return;
+    const handle = timers.setTimeout(() => {
+      retryTimers.delete(handle);
+      task();
+    }, ms);
+    retryTimers.add(handle);
+  };
+
+  const clearRetries = () => {
+    for (const handle of retryTimers) timers.clearTimeout(handle);
+    retryTimers.clear();
+  };
+
+  const fireAndForget = (action: unknown) => {
+    try {
+      const outcome = deps.dispatch(action);
+      if (isThenable(outcome)) outcome.then(undefined, () => undefined);
+    } catch (error) {
+      console.log('err', error);
+    }
+  };
+
+  const store = (records: unknown) => {
+    if (!Array.isArray(records) || records.length === 0) return;
+    // Failures are logged by the database; the download goes on without those chapters.
+    const pending = deps.database
+      .insertBooks(records as IncomingBook[])
+      .catch(() => undefined)
+      .finally(() => pendingStores.delete(pending));
+    pendingStores.add(pending);
+  };
+
+  const showProgress = () => {
+    if (count > 0) emit({ progress: Math.floor(100 * (1 - catIds.length / count)) });
+  };
+
+  const finish = async () => {
+    if (finished) return;
+    finished = true;
+    console.log('download complete 1');
+    while (pendingStores.size > 0) await Promise.allSettled([...pendingStores]);
+    timers.setTimeout(() => {
+      deps.onComplete();
+      deps.dispatch(completeDownload());
+    }, COMPLETION_DELAY_MS);
+  };
+
+  const downloadLoop = async () => {
+    if (looping || finished) return;
+    looping = true;
+    try {
+      while (isConnected) {
+        if (catIds.length === 0) {
+          await finish();
+          return;
+        }
+        const id = catIds.shift() as number;
+        let reply: unknown;
+        try {
+          reply = await deps.dispatch(getListOnline(id));
+        } catch (error) {
+          if (!mounted) {
+            console.log('unmounted: catch', error);
+            return;
+          }
+          if (isConnected) showProgress();
+          else catIds.unshift(id);
+          console.log('next: catch', error);
+          continue;
+        }
+        if (!mounted) {
+          console.log('unmounted');
+          return;
+        }
+        showProgress();
+        store(reply);
+      }
+    } finally {
+      looping = false;
+    }
+  };
+
+  const startRun = async () => {
+    if (running) return;
+    running = true;
+    // A retry still waiting would start a second run over this one and refetch everything.
+    clearRetries();
+    emit({ progress: 0, error: null });
+    fireAndForget(getHelp());
+    fireAndForget(getContentHome());
+    fireAndForget(getPlanList());
+
+    let ids: number[] | null = null;
+    let failure: unknown = null;
+    try {
+      ids = categoryIds(await deps.dispatch(getCategoryList()));
+      if (!ids) failure = new Error('category list is not a list');
+    } catch (error) {
+      failure = error;
+    }
+
+    if (ids) {
+      console.log('get categories success, begin download the books');
+      catIds = ids;
+      count = ids.length;
+      listFetched = true;
+      void downloadLoop();
+      runFailure = false;
+      running = false;
+      return;
+    }
+
+    console.log('err', failure);
+    running = false;
+    if (!isConnected) {
+      later(() => void startRun(), OFFLINE_RETRY_MS);
+    } else if (reTryCount < MAX_LIST_RETRIES) {
+      later(() => {
+        reTryCount += 1;
+        void startRun();
+      }, ONLINE_RETRY_MS);
+    } else {
+      reTryCount = 0;
+      runFailure = true;
+      emit({ error: DOWNLOAD_ERROR_TEXT });
+    }
+  };
+
+  const onReachability = (state: ReachabilityState) => {
+    isConnected = state.isConnected === true;
+    emit({ isConnected });
+    if (!isConnected) return;
+    if (runFailure || (run && !listFetched)) void startRun();
+    else if (catIds.length > 0) void downloadLoop();
+  };
+
+  return {
+    mount(initialRun) {
+      run = initialRun;
+      mounted = true;
+      deps.reachability
+        .fetch()
+        .then((state) => {
+          if (!mounted) return;
+          isConnected = state.isConnected === true;
+          emit({ isConnected });
+          if (isConnected && run) void startRun();
+        })
+        .catch((error: unknown) => console.log('err', error));
+      unsubscribe = deps.reachability.subscribe(onReachability);
+    },
+    setRun(next) {
+      const starts = !run && next;
+      run = next;
+      if (starts && mounted) void startRun();
+    },
+    unmount() {
+      mounted = false;
+      unsubscribe?.();
+      unsubscribe = null;
+      clearRetries();
+    },
+    view: () => ({ ...view }),
+  };
+}
