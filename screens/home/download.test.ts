@@ -42,8 +42,6 @@ function chaptersOf(term: number, howMany = 2): IncomingBook[] {
   }));
 }
 
-type Reply = () => Promise<unknown>;
-
 /** A web service behind dispatch: API actions are answered, plain actions recorded. */
 function fakeStore(terms: number[]) {
   const actions: { type: string }[] = [];
@@ -359,7 +357,7 @@ describe('the download decision', () => {
     ['storage not loaded yet', { lastSyncDate: null, isStorageLoaded: false }, false, false],
   ])('%s', async (_name, inputs, downloads, marksDownload) => {
     const { deps, dispatched, setRunUpdate, database } = decisionDeps();
-    await checkDownload({ ...base, lastSyncDate: null, ...inputs }, deps);
+    await checkDownload({ ...base, ...inputs }, deps);
 
     expect(database.createDatabase).toHaveBeenCalled();
     expect(database.clearDatabase).toHaveBeenCalledTimes(downloads ? 1 : 0);
