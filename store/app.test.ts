@@ -1,0 +1,186 @@
+import { REHYDRATE } from 'redux-persist';
+
+import { CODE_RESET_DATABASE } from '@/services/constants';
+
+import {
+  type AppState,
+  changeFontSize,
+  clickColor,
+  downloadUpdateFinished,
+  getContentHome,
+  getHelp,
+  getOptions,
+  initialState,
+  reducer,
+  repairStored,
+  searchHint,
+  setDownloadBook,
+  setFullScreen,
+  switchTheme,
+  themes,
+  types,
+  updateCodeResetDatabase,
+  updateIsOpenModal,
+  updateRouterCurrent,
+  updateSafe,
+} from './app';
+
+const run = (...actions: { type: string }[]) =>
+  actions.reduce<AppState>((state, action) => reducer(state, action), initialState);
+
+const rehydrate = (app?: Partial<AppState>) => ({
+  type: REHYDRATE,
+  key: 'root',
+  payload: app ? { app } : undefined,
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('app slice', () => {
+  it.each([
+    ['changeFontSize', changeFontSize(22), { fontSize: 22 }],
+    ['setFullScreen', setFullScreen(true), { isFullScreen: true }],
+    ['setDownloadBook', setDownloadBook(true), { isDownload: true }],
+    ['downloadUpdateFinished', downloadUpdateFinished(), { hasUpdate: true }],
+    ['updateRouterCurrent', updateRouterCurrent('book'), { routerNameCurrent: 'book' }],
+    [
+      'updateCodeResetDatabase',
+      updateCodeResetDatabase(),
+      { codeResetDatabase: CODE_RESET_DATABASE },
+    ],
+    [
+      'updateSafe',
+      updateSafe({ bottom: 34, left: 0, right: 0, top: 47 }),
+      { insetsSafe: { bottom: 34, left: 0, right: 0, top: 47 } },
+    ],
+    [
+      'updateIsOpenModal with only the flag',
+      updateIsOpenModal(false),
+      { modalOption: { isOpen: false, type: 'setting', data: undefined } },
+    ],
+    [
+      'updateIsOpenModal with a note',
+      updateIsOpenModal(true, 'noted', { selectedColor: '#4FD9B4', note: 'x' }),
+      {
+        modalOption: { isOpen: true, type: 'noted', data: { selectedColor: '#4FD9B4', note: 'x' } },
+      },
+    ],
+  ])('%s', (_name, action, change) => {
+    expect(run(action)).toEqual({ ...initialState, ...change });
+  });
+
+  it('switches to the dark record and back, an unknown name giving the light one', () => {
+    const dark = run(switchTheme(true));
+    expect(dark).toMatchObject({ themeName: 'dark', theme: themes.dark });
+    expect(reducer(dark, switchTheme(false))).toMatchObject({
+      themeName: 'light',
+      theme: themes.light,
+    });
+    expect(reducer(dark, { type: types.APP_SWITCH_THEME, theme: 'sepia' }).theme).toBe(
+      themes.light,
+    );
+  });
+
+  it('keeps the palettes as the design gives them', () => {
+    expect(themes.light.backgroundColor.bottomBar).toBe('#ffff');
+    expect(themes.dark.textColor.primaryColor).toBe('#1c1b1b');
+    expect(themes.light.selectionPage).toEqual({
+      backgroundImage: 'background.png',
+      backgroundColor: '#4a1b15',
+    });
+    expect(themes.dark.splash).toBe('splash.jpg');
+  });
+
+  it('picks the tablet splash picture on an iPad', () => {
+    jest.resetModules();
+    jest.doMock('@/platform/constants', () => ({ constants: { appConfig: { isIpad: true } } }));
+    const { themes: ipadThemes } = require('./app') as typeof import('./app');
+    expect(ipadThemes.light.splash).toBe('splash-ipad.jpg');
+    expect(ipadThemes.dark.splash).toBe('splash-ipad.jpg');
+  });
+
+  it('sets the chosen colour in the editor record, keeping the rest of the panel', () => {
+    const closed = run(clickColor('#FB71AC'));
+    expect(closed.modalOption).toEqual({
+      isOpen: false,
+      type: 'setting',
+      data: { selectedColor: '#FB71AC' },
+    });
+    const editing = run(updateIsOpenModal(true, 'noted', { note: 'kept' }), clickColor('#FA9124'));
+    expect(editing.modalOption).toEqual({
+      isOpen: true,
+      type: 'noted',
+      data: { note: 'kept', selectedColor: '#FA9124' },
+    });
+  });
+
+  it('keeps only the first search hint of a name', () => {
+    const state = run(
+      searchHint({ name: 'love', at: 1 }),
+      searchHint({ name: 'love', at: 2 }),
+      searchHint({ name: 'faith' }),
+    );
+    expect(state.search).toEqual([{ name: 'love', at: 1 }, { name: 'faith' }]);
+  });
+
+  it('asks the web service for options, help and home content by success type only', () => {
+    expect([getOptions(), getHelp(), getContentHome()]).toEqual([
+      { url: '/options', types: { success: 'APP_UPDATE_OPTIONS' } },
+      { url: '/help', types: { success: 'APP_GET_HELP' } },
+      { url: '/home-content', types: { success: 'APP_GET_CONTENT_HOME' } },
+    ]);
+  });
+
+  it.each([
+    [types.APP_UPDATE_OPTIONS, { newTestamentId: 1 }, 'options'],
+    [types.APP_GET_HELP, '<p>help</p>', 'help'],
+    [types.APP_GET_CONTENT_HOME, '<p>home</p>', 'contentHome'],
+  ] as const)('%s stores the reply and ignores one of the wrong shape', (type, data, field) => {
+    const stored = run({ type, data } as { type: string });
+    expect(stored[field]).toEqual(data);
+    const wrong = reducer(stored, { type, data: 42 });
+    expect(wrong).toBe(stored);
+    expect(console.warn).toHaveBeenCalled();
+  });
+
+  describe('restore', () => {
+    it('marks the first start, with nothing stored, as restored', () => {
+      expect(reducer(initialState, rehydrate())).toEqual({
+        ...initialState,
+        isStorageLoaded: true,
+      });
+    });
+
+    it('lays the stored record over the current one, never keeping a pending update', () => {
+      const restored = reducer(
+        initialState,
+        rehydrate({ themeName: 'dark', theme: themes.dark, hasUpdate: true, isDownload: true }),
+      );
+      expect(restored).toMatchObject({
+        themeName: 'dark',
+        theme: themes.dark,
+        hasUpdate: false,
+        isDownload: true,
+        isStorageLoaded: true,
+        fontSize: 16,
+      });
+    });
+
+    it('leaves out stored members of the wrong shape and keeps the sound ones', () => {
+      const { value, problems } = repairStored({
+        theme: 'dark',
+        fontSize: 20,
+        search: 'love',
+        insetsSafe: { top: 1 },
+        themeName: 'dark',
+      });
+      expect(value).toEqual({ fontSize: 20, themeName: 'dark' });
+      expect(problems).toHaveLength(3);
+      expect(repairStored([1, 2]).value).toBeUndefined();
+    });
+  });
+});

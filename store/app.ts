@@ -1,0 +1,364 @@
+import type { UnknownAction } from 'redux';
+import { REHYDRATE } from 'redux-persist';
+
+import { constants } from '@/platform/constants';
+import { CODE_RESET_DATABASE } from '@/services/constants';
+
+import type { ApiAction } from './apiAction';
+import {
+  type Check,
+  isBoolean,
+  isFiniteNumber,
+  isRecord,
+  isString,
+  keepSoundMembers,
+  listOf,
+  nullable,
+  recordWith,
+  type Repaired,
+  type UnknownRecord,
+} from './shape';
+
+export type ThemeName = 'light' | 'dark';
+
+export interface Theme {
+  name: ThemeName;
+  splash: string;
+  selectionPage: { backgroundImage: string; backgroundColor: string };
+  bookPage: { backgroundImage: string; backgroundColor: string };
+  imgHome: { backgroundImage: string };
+  searchPage: { image: string };
+  backgroundColor: {
+    primaryColor: string;
+    primaryDarkColor: string;
+    primaryLightColor: string;
+    secondaryColor: string;
+    secondaryDarkColor: string;
+    secondaryLightColor: string;
+    modalColor: string;
+    iconActiveColor: string;
+    iconUnActiveColor: string;
+    bottomBar: string;
+  };
+  textColor: {
+    primaryColor: string;
+    primaryDarkColor: string;
+    primaryLightColor: string;
+    secondaryColor: string;
+    secondaryDarkColor: string;
+    secondaryLightColor: string;
+  };
+}
+
+const splash = constants.appConfig.isIpad ? 'splash-ipad.jpg' : 'splash.jpg';
+
+/** The two palettes; pictures are file names inside assets/images/<name>/. */
+export const themes: Record<ThemeName, Theme> = {
+  light: {
+    name: 'light',
+    splash,
+    selectionPage: { backgroundImage: 'background.png', backgroundColor: '#4a1b15' },
+    bookPage: { backgroundImage: 'bookbg.png', backgroundColor: '#d6d6d6' },
+    imgHome: { backgroundImage: 'img_home.png' },
+    searchPage: { image: 'search.png' },
+    backgroundColor: {
+      primaryColor: '#F6F1EB',
+      primaryDarkColor: '#591D13',
+      primaryLightColor: '#285aa4',
+      secondaryColor: '#EBDEC5',
+      secondaryDarkColor: '#909090',
+      secondaryLightColor: '#ffefef',
+      modalColor: '#FEFEFE',
+      iconActiveColor: '#591D13',
+      iconUnActiveColor: '#C1B8A9',
+      bottomBar: '#ffff',
+    },
+    textColor: {
+      primaryColor: '#591D13',
+      primaryDarkColor: '#fafafa',
+      primaryLightColor: '#fafafa',
+      secondaryColor: '#1F0E0C',
+      secondaryDarkColor: '#652118',
+      secondaryLightColor: '#250c09',
+    },
+  },
+  dark: {
+    name: 'dark',
+    splash,
+    selectionPage: { backgroundImage: 'background.png', backgroundColor: '#263238' },
+    bookPage: { backgroundImage: 'bookbg.png', backgroundColor: '#4d4d4d' },
+    imgHome: { backgroundImage: 'img_home.png' },
+    searchPage: { image: 'search.png' },
+    backgroundColor: {
+      primaryColor: '#0F0F0F',
+      primaryDarkColor: '#050506',
+      primaryLightColor: '#f4eeee',
+      secondaryColor: '#2F2F31',
+      secondaryDarkColor: '#000a12',
+      secondaryLightColor: '#505b62',
+      modalColor: '#2F2F31',
+      iconActiveColor: '#FFFFFF',
+      iconUnActiveColor: '#A1A1A1',
+      bottomBar: '#2F2F31',
+    },
+    textColor: {
+      primaryColor: '#1c1b1b',
+      primaryDarkColor: '#fafafa',
+      primaryLightColor: '#181e15',
+      secondaryColor: '#fdf3ec',
+      secondaryDarkColor: '#fdf3ec',
+      secondaryLightColor: '#fdf3ec',
+    },
+  },
+};
+
+/** Record shown in the bottom panel; the note editor keeps its fields here. */
+export type ModalData = UnknownRecord & { selectedColor?: string };
+
+export interface ModalOption {
+  isOpen: boolean;
+  /** "setting", "noted", or anything else for the reading-plan panel. */
+  type: string;
+  data?: ModalData | null;
+}
+
+export interface SearchHint {
+  name: string;
+  [member: string]: unknown;
+}
+
+export interface Insets {
+  bottom: number;
+  left: number;
+  right: number;
+  top: number;
+}
+
+export interface AppState {
+  isStorageLoaded: boolean;
+  themeName: ThemeName;
+  theme: Theme;
+  fontSize: number;
+  options: UnknownRecord;
+  help: string;
+  contentHome: string;
+  hasUpdate: boolean;
+  search: SearchHint[];
+  modalOption: ModalOption;
+  isFullScreen: boolean;
+  insetsSafe: Insets;
+  isDownload: boolean;
+  routerNameCurrent: string;
+  codeResetDatabase: string;
+}
+
+export const initialState: AppState = {
+  isStorageLoaded: false,
+  themeName: 'light',
+  theme: themes.light,
+  fontSize: 16,
+  options: { newTestamentId: 103, oldTestamentId: 72 },
+  help: '',
+  contentHome: '',
+  hasUpdate: false,
+  search: [],
+  modalOption: { isOpen: false, type: 'setting', data: null },
+  isFullScreen: false,
+  insetsSafe: { bottom: 0, left: 0, right: 0, top: 0 },
+  isDownload: false,
+  routerNameCurrent: '',
+  codeResetDatabase: '',
+};
+
+export const types = {
+  APP_SWITCH_THEME: 'APP_SWITCH_THEME',
+  APP_CHANGE_FONT_SIZE: 'APP_CHANGE_FONT_SIZE',
+  APP_UPDATE_MODAL: 'APP_UPDATE_MODAL',
+  APP_UPDATE_MODAL_CLICK_COLOR: 'APP_UPDATE_MODAL_CLICK_COLOR',
+  UPDATE_SAFE: 'UPDATE_SAFE',
+  APP_UPDATE_STATUS_BAR: 'APP_UPDATE_STATUS_BAR',
+  APP_UPDATE_DOWNLOAD_BOOK: 'APP_UPDATE_DOWNLOAD_BOOK',
+  APP_UPDATE_OPTIONS: 'APP_UPDATE_OPTIONS',
+  APP_GET_HELP: 'APP_GET_HELP',
+  APP_GET_CONTENT_HOME: 'APP_GET_CONTENT_HOME',
+  APP_DOWNLOAD_UPDATE_FINISHED: 'APP_DOWNLOAD_UPDATE_FINISHED',
+  APP_SEARCH_HINT: 'APP_SEARCH_HINT',
+  APP_UPDATE_ROUTER_CURRENT: 'APP_UPDATE_ROUTER_CURRENT',
+  UPDATE_CODE_RESET_DATABASE: 'UPDATE_CODE_RESET_DATABASE',
+} as const;
+
+export const switchTheme = (dark: boolean) => ({
+  type: types.APP_SWITCH_THEME,
+  theme: dark ? ('dark' as const) : ('light' as const),
+});
+
+export const changeFontSize = (size: number) => ({ type: types.APP_CHANGE_FONT_SIZE, size });
+
+export const updateIsOpenModal = (isOpen: boolean, type = 'setting', data?: ModalData | null) => ({
+  type: types.APP_UPDATE_MODAL,
+  payload: { isOpen, type, data },
+});
+
+export const clickColor = (color: string) => ({
+  type: types.APP_UPDATE_MODAL_CLICK_COLOR,
+  payload: { color },
+});
+
+export const updateSafe = (insets: Insets) => ({ type: types.UPDATE_SAFE, payload: insets });
+
+export const setFullScreen = (fullScreen: boolean) => ({
+  type: types.APP_UPDATE_STATUS_BAR,
+  payload: fullScreen,
+});
+
+export const setDownloadBook = (downloading: boolean) => ({
+  type: types.APP_UPDATE_DOWNLOAD_BOOK,
+  payload: downloading,
+});
+
+export const getOptions = (): ApiAction => ({
+  url: '/options',
+  types: { success: types.APP_UPDATE_OPTIONS },
+});
+
+export const getHelp = (): ApiAction => ({ url: '/help', types: { success: types.APP_GET_HELP } });
+
+export const getContentHome = (): ApiAction => ({
+  url: '/home-content',
+  types: { success: types.APP_GET_CONTENT_HOME },
+});
+
+export const downloadUpdateFinished = () => ({ type: types.APP_DOWNLOAD_UPDATE_FINISHED });
+
+export const searchHint = (param: SearchHint) => ({ type: types.APP_SEARCH_HINT, param });
+
+export const updateRouterCurrent = (routerName: string) => ({
+  type: types.APP_UPDATE_ROUTER_CURRENT,
+  payload: { routerName },
+});
+
+export const updateCodeResetDatabase = () => ({ type: types.UPDATE_CODE_RESET_DATABASE });
+
+type AppAction =
+  | ReturnType<
+      | typeof switchTheme
+      | typeof changeFontSize
+      | typeof updateIsOpenModal
+      | typeof clickColor
+      | typeof updateSafe
+      | typeof setFullScreen
+      | typeof setDownloadBook
+      | typeof downloadUpdateFinished
+      | typeof searchHint
+      | typeof updateRouterCurrent
+      | typeof updateCodeResetDatabase
+    >
+  | {
+      type:
+        | typeof types.APP_UPDATE_OPTIONS
+        | typeof types.APP_GET_HELP
+        | typeof types.APP_GET_CONTENT_HOME;
+      data: unknown;
+    }
+  | { type: typeof REHYDRATE; payload?: { app?: Partial<AppState> } };
+
+const isColourTable = (names: readonly string[]): Check =>
+  recordWith(Object.fromEntries(names.map((name) => [name, isString])));
+
+const isTheme: Check = recordWith({
+  name: (value) => value === 'light' || value === 'dark',
+  selectionPage: isRecord,
+  bookPage: isRecord,
+  backgroundColor: isColourTable(Object.keys(themes.light.backgroundColor)),
+  textColor: isColourTable(Object.keys(themes.light.textColor)),
+});
+
+const isInsets = recordWith({
+  bottom: isFiniteNumber,
+  left: isFiniteNumber,
+  right: isFiniteNumber,
+  top: isFiniteNumber,
+});
+
+const storedChecks: Record<keyof AppState, Check> = {
+  isStorageLoaded: isBoolean,
+  themeName: (value) => value === 'light' || value === 'dark',
+  theme: isTheme,
+  fontSize: isFiniteNumber,
+  options: isRecord,
+  help: isString,
+  contentHome: isString,
+  hasUpdate: isBoolean,
+  search: listOf(recordWith({ name: isString })),
+  modalOption: recordWith({ isOpen: isBoolean, type: isString }),
+  isFullScreen: isBoolean,
+  insetsSafe: isInsets,
+  isDownload: isBoolean,
+  routerNameCurrent: isString,
+  codeResetDatabase: isString,
+};
+
+/** The stored slice without members of the wrong shape; the slice keeps its own for those. */
+export function repairStored(stored: unknown): Repaired<UnknownRecord | undefined> {
+  return keepSoundMembers('app', stored, storedChecks);
+}
+
+function storeReply<K extends 'options' | 'help' | 'contentHome'>(
+  state: AppState,
+  field: K,
+  data: unknown,
+  check: Check,
+): AppState {
+  if (!check(data)) {
+    console.warn(`Ignoring a reply for ${field} of unexpected shape:`, data);
+    return state;
+  }
+  return { ...state, [field]: data as AppState[K] };
+}
+
+export function reducer(state: AppState = initialState, incoming: UnknownAction): AppState {
+  const action = incoming as AppAction;
+  switch (action.type) {
+    case REHYDRATE:
+      return { ...state, ...action.payload?.app, isStorageLoaded: true, hasUpdate: false };
+    case types.APP_SWITCH_THEME: {
+      const themeName = action.theme === 'dark' ? 'dark' : 'light';
+      return { ...state, themeName, theme: themes[themeName] };
+    }
+    case types.APP_CHANGE_FONT_SIZE:
+      return { ...state, fontSize: action.size };
+    case types.APP_UPDATE_MODAL:
+      return { ...state, modalOption: action.payload };
+    case types.APP_UPDATE_MODAL_CLICK_COLOR:
+      return {
+        ...state,
+        modalOption: {
+          ...state.modalOption,
+          data: { ...state.modalOption.data, selectedColor: action.payload.color },
+        },
+      };
+    case types.UPDATE_SAFE:
+      return { ...state, insetsSafe: action.payload };
+    case types.APP_UPDATE_STATUS_BAR:
+      return { ...state, isFullScreen: action.payload };
+    case types.APP_UPDATE_DOWNLOAD_BOOK:
+      return { ...state, isDownload: action.payload };
+    case types.APP_UPDATE_OPTIONS:
+      return storeReply(state, 'options', action.data, isRecord);
+    case types.APP_GET_HELP:
+      return storeReply(state, 'help', action.data, isString);
+    case types.APP_GET_CONTENT_HOME:
+      return storeReply(state, 'contentHome', action.data, isString);
+    case types.APP_DOWNLOAD_UPDATE_FINISHED:
+      return { ...state, hasUpdate: true };
+    case types.APP_SEARCH_HINT:
+      if (state.search.some((hint) => hint.name === action.param.name)) return state;
+      return { ...state, search: [...state.search, action.param] };
+    case types.APP_UPDATE_ROUTER_CURRENT:
+      return { ...state, routerNameCurrent: action.payload.routerName };
+    case types.UPDATE_CODE_RESET_DATABASE:
+      return { ...state, codeResetDatabase: CODE_RESET_DATABASE };
+    default:
+      return state;
+  }
+}
