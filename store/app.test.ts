@@ -95,10 +95,10 @@ describe('app slice', () => {
     expect(themes.dark.splash).toBe('splash.jpg');
   });
 
-  it('picks the tablet splash picture on an iPad', () => {
+  it('picks the tablet splash picture on an iPad', async () => {
     jest.resetModules();
     jest.doMock('@/platform/constants', () => ({ constants: { appConfig: { isIpad: true } } }));
-    const { themes: ipadThemes } = require('./app') as typeof import('./app');
+    const { themes: ipadThemes } = await import('./app');
     expect(ipadThemes.light.splash).toBe('splash-ipad.jpg');
     expect(ipadThemes.dark.splash).toBe('splash-ipad.jpg');
   });

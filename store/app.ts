@@ -13,7 +13,6 @@ import {
   isString,
   keepSoundMembers,
   listOf,
-  nullable,
   recordWith,
   type Repaired,
   type UnknownRecord,
