@@ -2,6 +2,7 @@ import { REHYDRATE } from 'redux-persist';
 
 import { CODE_RESET_DATABASE } from '@/services/constants';
 
+import type * as AppModule from './app';
 import {
   type AppState,
   changeFontSize,
@@ -95,10 +96,10 @@ describe('app slice', () => {
     expect(themes.dark.splash).toBe('splash.jpg');
   });
 
-  it('picks the tablet splash picture on an iPad', async () => {
+  it('picks the tablet splash picture on an iPad', () => {
     jest.resetModules();
     jest.doMock('@/platform/constants', () => ({ constants: { appConfig: { isIpad: true } } }));
-    const { themes: ipadThemes } = await import('./app');
+    const { themes: ipadThemes } = jest.requireActual<typeof AppModule>('./app');
     expect(ipadThemes.light.splash).toBe('splash-ipad.jpg');
     expect(ipadThemes.dark.splash).toBe('splash-ipad.jpg');
   });
