@@ -2,7 +2,6 @@ import { REHYDRATE } from 'redux-persist';
 
 import { CODE_RESET_DATABASE } from '@/services/constants';
 
-import type * as AppModule from './app';
 import {
   type AppState,
   changeFontSize,
@@ -99,7 +98,7 @@ describe('app slice', () => {
   it('picks the tablet splash picture on an iPad', () => {
     jest.resetModules();
     jest.doMock('@/platform/constants', () => ({ constants: { appConfig: { isIpad: true } } }));
-    const { themes: ipadThemes } = jest.requireActual<typeof AppModule>('./app');
+    const { themes: ipadThemes } = jest.requireActual<{ themes: typeof themes }>('./app');
     expect(ipadThemes.light.splash).toBe('splash-ipad.jpg');
     expect(ipadThemes.dark.splash).toBe('splash-ipad.jpg');
   });
