@@ -1,0 +1,101 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { keepAwake } from '@/platform/keepAwake';
+import { HandleScheduleNotificationIOS } from '@/screens/plans/HandleScheduleNotificationIOS';
+import Safe from '@/screens/reader/Safe';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { updateIsOpenModal } from '@/store/app';
+
+import { HandleBack } from './HandleBack';
+import MyTabBar from './MyTabBar';
+import { navigate, navigationRef } from './navigation';
+import { ROUTES } from './routes';
+
+const Tab = createBottomTabNavigator();
+
+export interface LayoutPageProps {
+  planIndex: unknown;
+  clearPlanIndex: () => void;
+}
+
+/** A reminder names a plan day; anything but an empty value opens it. */
+export function hasPlanIndex(index: unknown): boolean {
+  return index !== null && index !== undefined && index !== '';
+}
+
+function KeepAwake(): null {
+  useEffect(() => {
+    keepAwake.activate('layout');
+    return () => keepAwake.deactivate('layout');
+  }, []);
+  return null;
+}
+
+export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProps) {
+  const dispatch = useAppDispatch();
+  const theme = useAppSelector((state) => state.app.theme);
+  const modalOption = useAppSelector((state) => state.app.modalOption);
+  const isDownload = useAppSelector((state) => state.app.isDownload);
+
+  useEffect(() => {
+    dispatch(updateIsOpenModal(false));
+  }, [dispatch]);
+
+  const openPlanItem = useCallback(
+    (index: unknown) => {
+      if (!hasPlanIndex(index)) return;
+      clearPlanIndex();
+      navigate('plan-item', { index });
+    },
+    [clearPlanIndex],
+  );
+
+  // Before the container is ready a navigation would be lost, so the index waits for it.
+  const onReady = useCallback(() => openPlanItem(planIndex), [openPlanItem, planIndex]);
+  useEffect(() => {
+    if (navigationRef.isReady()) openPlanItem(planIndex);
+  }, [openPlanItem, planIndex]);
+
+  const setModal = useCallback(
+    (isOpen: boolean, type?: string) => dispatch(updateIsOpenModal(isOpen, type)),
+    [dispatch],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.fill} edges={['right', 'bottom', 'left']}>
+        <KeepAwake />
+        <StatusBar style="dark" />
+        <Safe />
+        <HandleScheduleNotificationIOS />
+        <NavigationContainer ref={navigationRef} onReady={onReady}>
+          <HandleBack />
+          <Tab.Navigator
+            backBehavior="history"
+            screenOptions={{ headerShown: false, tabBarShowLabel: false }}
+            tabBar={(props) => (
+              <MyTabBar
+                {...props}
+                modalOption={modalOption}
+                runUpdate={isDownload}
+                theme={theme}
+                updateIsOpenModal={setModal}
+              />
+            )}
+          >
+            {ROUTES.map((route) => (
+              <Tab.Screen key={route.name} name={route.name} component={route.component} />
+            ))}
+          </Tab.Navigator>
+        </NavigationContainer>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

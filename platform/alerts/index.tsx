@@ -1,0 +1,14 @@
+import { Alert } from 'react-native';
+
+import type { AlertsHostProps, AlertsModule } from './types';
+
+export const alerts = {
+  show(title, message, buttons) {
+    Alert.alert(title, message, buttons);
+  },
+} satisfies AlertsModule;
+
+/** The system draws native alerts itself; the host only passes its children through. */
+export function AlertsHost({ children }: AlertsHostProps) {
+  return <>{children}</>;
+}
