@@ -7,7 +7,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { keepAwake } from '@/platform/keepAwake';
 import { HandleScheduleNotificationIOS } from '@/screens/plans/HandleScheduleNotificationIOS';
-import Safe from '@/screens/reader/Safe';
+import { Safe } from '@/screens/reader/Safe';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { updateIsOpenModal } from '@/store/app';
 

@@ -1,5 +1,5 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { type ComponentType, useEffect, useRef } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { SVGBook, SVGNote, SVGSchedule, SVGSearch, SVGSetting } from '@/components/icons';
@@ -40,7 +40,7 @@ export default function MyTabBar({
 }: MyTabBarProps) {
   const routeOnScreen = currentRouteName() ?? state.routes[state.index]?.name;
   const visible = isTabBarVisible(state.routes);
-  const offset = useRef(new Animated.Value(visible ? 0 : 100)).current;
+  const [offset] = useState(() => new Animated.Value(visible ? 0 : 100));
 
   useEffect(() => {
     Animated.timing(offset, {

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { clickOutsideRegistry, createTouchTracker, type ViewRef } from './registry';
@@ -41,7 +41,9 @@ export function useClickOutside<T extends View = View>(
   { triggerOnBlur = true, triggerOnUnmount = true }: ClickOutsideOptions = {},
 ) {
   const latest = useRef(callback);
-  latest.current = callback;
+  useLayoutEffect(() => {
+    latest.current = callback;
+  });
   const ref = useRef<T | null>(null);
   const entry = useMemo(() => ({ call: () => latest.current() }), []);
   // The screen may be absent (a view drawn outside the navigator): then only mounting counts.
