@@ -362,12 +362,12 @@ export function scriptTag(script: string, nonce?: string): string {
 
 // Colours and sizes land inside the style sheet: anything that is not plainly a colour or a
 // number is refused rather than allowed to end a rule.
-function cssColor(value: string): string {
+export function cssColor(value: string): string {
   if (!CSS_COLOR.test(value)) throw new Error(`Invalid colour: ${value}`);
   return value;
 }
 
-function cssNumber(value: number): number {
+export function cssNumber(value: number): number {
   if (!Number.isFinite(value)) throw new Error(`Invalid size: ${value}`);
   return value;
 }

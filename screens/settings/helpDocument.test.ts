@@ -1,0 +1,38 @@
+import { helpDocument } from './helpDocument';
+
+const base = { help: '', fontSize: 16, textColor: '#652118' };
+
+describe('help document', () => {
+  it.each([
+    ['Windows line ends vanish', 'a\r\nb\r\n', 'a' + 'b'],
+    ['lone line feeds stay', 'a\nb', 'a\nb'],
+    ['a lone carriage return goes too', 'a\rb', 'ab'],
+  ])('%s', (_name, help, expected) => {
+    expect(helpDocument({ ...base, help })).toContain(`<div id="content">${expected}</div>`);
+  });
+
+  it('follows the text size and the theme colour, bold text one size up', () => {
+    const html = helpDocument({ ...base, fontSize: 20, textColor: '#fdf3ec' });
+    expect(html).toMatch(/body \{ color: #fdf3ec;.*font-size: 20px;/);
+    expect(html).toMatch(/strong \{ font-weight: 400 !important; font-size: 21px;/);
+  });
+
+  it('declares both font faces from their files, without the query', () => {
+    const html = helpDocument({
+      ...base,
+      myanmarFont: 'file:///a/myanmar.ttf?x=1',
+      semiBoldFont: 'file:///a/NotoSansMyanmar-SemiBold.ttf',
+    });
+    expect(html).toContain(
+      "font-family: 'Myanmar'; src: url('file:///a/myanmar.ttf') format('truetype')",
+    );
+    expect(html).toContain(
+      "font-family: 'Myanmar-SemiBold'; src: url('file:///a/NotoSansMyanmar-SemiBold.ttf')",
+    );
+  });
+
+  it('puts the nonce on its script and refuses a colour that would break the styles', () => {
+    expect(helpDocument({ ...base, nonce: 'n0nce' })).toContain('<script nonce="n0nce">');
+    expect(() => helpDocument({ ...base, textColor: 'red}</style><script>' })).toThrow();
+  });
+});

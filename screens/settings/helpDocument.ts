@@ -1,0 +1,50 @@
+import { cssColor, cssNumber, planFontFace, scriptTag } from '@/screens/plans/planHtml';
+
+export interface HelpDocumentInput {
+  /** The help fragment the web service sends; it is HTML and shown as such. */
+  help: string;
+  fontSize: number;
+  /** The theme's `secondaryDarkColor`. */
+  textColor: string;
+  /** Where the application's `myanmar.ttf` and `NotoSansMyanmar-SemiBold.ttf` files are. */
+  myanmarFont?: string | null;
+  semiBoldFont?: string | null;
+  /** Put on the document's script tag, for a Content-Security-Policy. */
+  nonce?: string;
+}
+
+export const PADAUK_STYLESHEET = 'https://fonts.googleapis.com/css?family=Padauk';
+
+const HELP_SCRIPT = `
+function sendMessage(data) {
+  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(data));
+}
+document.addEventListener('DOMContentLoaded', function () {
+  sendMessage({ scrollHeight: document.body.scrollHeight });
+});
+`;
+
+function fontFace(family: string, location: string | null | undefined): string {
+  return planFontFace(location).replace("'NotoSansMyanmar'", `'${family}'`);
+}
+
+/** The help page: the fragment with the application's fonts, text colour and text size. */
+export function helpDocument(input: HelpDocumentInput): string {
+  const fontSize = cssNumber(input.fontSize);
+  const textColor = cssColor(input.textColor);
+  // Windows line ends would show as stray characters; lone line feeds are the author's.
+  const help = (input.help ?? '').replace(/\r\n?/g, '');
+  return (
+    '<!doctype html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
+    `<link rel="stylesheet" href="${PADAUK_STYLESHEET}">\n<style>\n` +
+    `${fontFace('Myanmar', input.myanmarFont)}\n${fontFace('Myanmar-SemiBold', input.semiBoldFont)}\n` +
+    `body { color: ${textColor}; margin: 0; padding: 15px 20px; font-size: ${fontSize}px; ` +
+    `font-family: 'Myanmar', 'Myanmar-SemiBold', 'Times New Roman'; overflow: hidden; }\n` +
+    `strong { font-weight: 400 !important; font-size: ${fontSize + 1}px; ` +
+    `font-family: 'Myanmar-SemiBold', 'Times New Roman'; }\n` +
+    'ul { list-style: square inside disc; margin:0; padding-left:18px; }\n' +
+    `</style>\n</head>\n<body><div id="content">${help}</div>\n` +
+    `${scriptTag(HELP_SCRIPT, input.nonce)}</body>\n</html>\n`
+  );
+}
