@@ -1,0 +1,93 @@
+export interface HttpRequestOptions {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpReply {
+  /** Status in the 2xx range. */
+  ok: boolean;
+  status: number;
+  statusText: string;
+  url: string;
+  header(name: string): string | null;
+  json(): Promise<unknown>;
+  text(): Promise<string>;
+  /** Drops a body that will not be read, so its transfer does not keep running. */
+  discard(): void;
+}
+
+export interface HttpClient {
+  request(url: string, options: HttpRequestOptions, tag: string): Promise<HttpReply>;
+  /** Stops every transfer carrying the tag, the reading of its body included. */
+  cancel(tag: string): void;
+}
+
+export type FetchFunction = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+) => Promise<Response>;
+
+// Read at call time: the platform may install its fetch after this module loads.
+const platformFetch: FetchFunction = (url, init) => globalThis.fetch(url, init);
+
+export function createHttpClient(fetchFunction: FetchFunction = platformFetch): HttpClient {
+  const inFlight = new Map<string, Set<AbortController>>();
+
+  function track(tag: string, controller: AbortController) {
+    const set = inFlight.get(tag) ?? new Set<AbortController>();
+    set.add(controller);
+    inFlight.set(tag, set);
+  }
+
+  function release(tag: string, controller: AbortController) {
+    const set = inFlight.get(tag);
+    if (!set) return;
+    set.delete(controller);
+    if (set.size === 0) inFlight.delete(tag);
+  }
+
+  return {
+    async request(url, options, tag) {
+      const controller = new AbortController();
+      track(tag, controller);
+      let response: Response;
+      try {
+        response = await fetchFunction(url, { ...options, signal: controller.signal });
+      } catch (error) {
+        release(tag, controller);
+        throw error;
+      }
+      // The tag stays cancellable until the body has been read, so a reply whose body
+      // never ends can still be stopped.
+      let body: Promise<string> | null = null;
+      const readBody = () => {
+        body ??= response.text().finally(() => release(tag, controller));
+        return body;
+      };
+      return {
+        ok: response.ok,
+        status: response.status,
+        statusText: response.statusText,
+        url: response.url || url,
+        header: (name) => response.headers.get(name),
+        text: readBody,
+        json: async () => JSON.parse(await readBody()) as unknown,
+        discard: () => {
+          if (body) return;
+          release(tag, controller);
+          controller.abort();
+        },
+      };
+    },
+
+    cancel(tag) {
+      const set = inFlight.get(tag);
+      if (!set) return;
+      inFlight.delete(tag);
+      for (const controller of set) controller.abort();
+    },
+  };
+}
+
+export const http = createHttpClient();
