@@ -1,0 +1,244 @@
+import type { UnknownAction } from 'redux';
+
+import { isFiniteNumber, isRecord, isString, type Repaired, type UnknownRecord } from './shape';
+
+export interface HighlightSelection {
+  startXPath: string;
+  startOffset: number;
+  endXPath: string;
+  endOffset: number;
+  paragraph: string;
+  chapTitle: string;
+}
+
+/** A highlight, or a note when `note` is set; `color` may be "transparent" for a bare note. */
+export interface Highlight {
+  id: string;
+  color: string;
+  colorDarken: string;
+  note?: string;
+  selectText: string;
+  selection: HighlightSelection;
+  selectedIndexNote: number;
+  chapTitle: string;
+  nameBook: string;
+  termProps: UnknownRecord;
+  language: string;
+  bookId?: number;
+  selectIndex?: number;
+  [member: string]: unknown;
+}
+
+/** Book id (the chapter's row id) to that chapter's highlights in the order they were made. */
+export type HighlightMap = Record<number, Highlight[]>;
+
+export interface HighlightState {
+  highlights: HighlightMap;
+  /** Milliseconds since the epoch of the last removal. */
+  time: number;
+  refresh: boolean;
+}
+
+export const createInitialState = (): HighlightState => ({
+  highlights: {},
+  time: Date.now(),
+  refresh: false,
+});
+
+export const types = {
+  ADD_HIGHLIGHT: 'BOOK_ADD_HIGHLIGHT',
+  REMOVE_HIGHLIGHT: 'BOOK_REMOVE_HIGHLIGHT',
+  UPDATE_HIGHLIGHT: 'BOOK_UPDATE_HIGHLIGHT',
+  UPDATE_HIGHLIGHT_NOTE: 'BOOK_UPDATE_HIGHLIGHT_NOTE',
+  REFRESH_HIGHLIGHT_NOTE: 'BOOK_REFRESH_HIGHLIGHT_NOTE',
+  CLEAR_HIGHLIGHT: 'BOOK_CLEAR_HIGHLIGHT',
+} as const;
+
+export const addHighLight = (id: number, highlight: Highlight) => ({
+  type: types.ADD_HIGHLIGHT,
+  id,
+  highlight,
+});
+
+export const removeHighLight = (id: number, highlightId: string) => ({
+  type: types.REMOVE_HIGHLIGHT,
+  id,
+  highlightId,
+});
+
+export const updateHighLight = (id: number, index: number, color: string, darken: string) => ({
+  type: types.UPDATE_HIGHLIGHT,
+  id,
+  index,
+  color,
+  darken,
+});
+
+export const updateHighLightNote = (
+  id: number,
+  highlightId: string,
+  index: number,
+  color: string,
+  darken: string,
+  note: string | undefined,
+  selectedIndexNote: number,
+) => ({
+  type: types.UPDATE_HIGHLIGHT_NOTE,
+  highlightId,
+  id,
+  index,
+  color,
+  darken,
+  note,
+  selectedIndexNote,
+});
+
+export const refresh = () => ({ type: types.REFRESH_HIGHLIGHT_NOTE });
+
+export const clearHighlight = () => ({ type: types.CLEAR_HIGHLIGHT });
+
+type HighlightAction = ReturnType<
+  | typeof addHighLight
+  | typeof removeHighLight
+  | typeof updateHighLight
+  | typeof updateHighLightNote
+  | typeof refresh
+  | typeof clearHighlight
+>;
+
+/** Every book's highlights, books in ascending id order, each list in insertion order. */
+export function highlightsByBook(map: HighlightMap): [number, Highlight[]][] {
+  return Object.keys(map)
+    .map(Number)
+    .sort((a, b) => a - b)
+    .map((id) => [id, map[id]]);
+}
+
+function withList(state: HighlightState, id: number, list: Highlight[]): HighlightState {
+  return { ...state, highlights: { ...state.highlights, [id]: list } };
+}
+
+/**
+ * Highlights are the user's only copy of their notes, so a damaged stored map is mended record
+ * by record: a list form is read as book id = position, and only entries that are not records
+ * (or lists that are not lists) are left out.
+ */
+function repairHighlights(stored: unknown, problems: string[]): HighlightMap | undefined {
+  let entries: [string, unknown][];
+  if (Array.isArray(stored)) {
+    problems.push('highlight.highlights: stored as a list, read by position');
+    entries = stored.map((list, position) => [String(position), list]);
+    entries = entries.filter(([, list]) => list !== null && list !== undefined);
+  } else if (isRecord(stored)) {
+    entries = Object.entries(stored);
+  } else {
+    problems.push('highlight.highlights: unexpected shape, not restored');
+    return undefined;
+  }
+  const map: HighlightMap = {};
+  for (const [key, list] of entries) {
+    const id = Number(key);
+    if (!Number.isInteger(id) || !Array.isArray(list)) {
+      problems.push(`highlight.highlights[${key}]: unexpected shape, not restored`);
+      continue;
+    }
+    const records = list.filter((record): record is Highlight => isRecord(record));
+    if (records.length < list.length) {
+      problems.push(
+        `highlight.highlights[${key}]: ${list.length - records.length} broken records left out`,
+      );
+    }
+    map[id] = records;
+  }
+  return map;
+}
+
+export function repairStored(stored: unknown): Repaired<UnknownRecord | undefined> {
+  if (stored === undefined) return { value: undefined, problems: [] };
+  if (!isRecord(stored)) {
+    return { value: undefined, problems: ['highlight: stored value is not a record'] };
+  }
+  const problems: string[] = [];
+  const value: UnknownRecord = { ...stored };
+  if ('highlights' in stored) {
+    const highlights = repairHighlights(stored.highlights, problems);
+    if (highlights) value.highlights = highlights;
+    else delete value.highlights;
+  }
+  if ('time' in stored && !isFiniteNumber(stored.time)) {
+    problems.push('highlight.time: unexpected shape, not restored');
+    delete value.time;
+  }
+  if ('refresh' in stored && typeof stored.refresh !== 'boolean') {
+    problems.push('highlight.refresh: unexpected shape, not restored');
+    delete value.refresh;
+  }
+  return { value, problems };
+}
+
+const isHighlight = (value: unknown): value is Highlight => isRecord(value) && isString(value.id);
+
+export function reducer(
+  state: HighlightState = createInitialState(),
+  incoming: UnknownAction,
+): HighlightState {
+  const action = incoming as HighlightAction;
+  switch (action.type) {
+    case types.ADD_HIGHLIGHT: {
+      if (!isHighlight(action.highlight)) {
+        console.warn('Ignoring a highlight without an id:', action.highlight);
+        return state;
+      }
+      const list = state.highlights[action.id] ?? [];
+      if (list.some((record) => record.id === action.highlight.id)) return state;
+      return withList(state, action.id, [...list, action.highlight]);
+    }
+    case types.REMOVE_HIGHLIGHT: {
+      const list = state.highlights[action.id];
+      const position = list?.findIndex((record) => record.id === action.highlightId) ?? -1;
+      if (position < 0) return state;
+      const next = withList(
+        state,
+        action.id,
+        list.filter((_, i) => i !== position),
+      );
+      return { ...next, time: Date.now() };
+    }
+    case types.UPDATE_HIGHLIGHT: {
+      const list = state.highlights[action.id];
+      const record = list?.[action.index];
+      if (!record) return state;
+      const updated = { ...record, color: action.color, colorDarken: action.darken };
+      return withList(
+        state,
+        action.id,
+        list.map((item, i) => (i === action.index ? updated : item)),
+      );
+    }
+    case types.UPDATE_HIGHLIGHT_NOTE: {
+      const list = state.highlights[action.id];
+      const position = list?.findIndex((record) => record.id === action.highlightId) ?? -1;
+      if (position < 0) return state;
+      const updated: Highlight = {
+        ...list[position],
+        bookId: action.id,
+        color: action.color,
+        colorDarken: action.darken,
+        selectIndex: position,
+        note: action.note,
+        selectedIndexNote: action.selectedIndexNote,
+      };
+      return withList(
+        state,
+        action.id,
+        list.map((item, i) => (i === position ? updated : item)),
+      );
+    }
+    case types.REFRESH_HIGHLIGHT_NOTE:
+      return { ...state, refresh: true };
+    case types.CLEAR_HIGHLIGHT:
+      return createInitialState();
+    default:
+      return state;
+  }
+}
