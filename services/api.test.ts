@@ -1,21 +1,21 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type vm from 'node:vm';
 
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 
 import { constants } from '@/platform/constants';
 import { reachabilityFake } from '@/platform/testing/reachability';
 
-import { apiCallMiddleware, settings, type ApiAction, type ApiDispatch } from './api';
+import { apiCallMiddleware, settings, type apiCall, type ApiAction, type ApiDispatch } from './api';
 import { DataError, HttpError, NetworkError } from './errors';
+import type * as HttpModule from './http';
 
 // The test environment's own fetch is a native stub; the client gets Node's, which
 // talks to the real server below.
 jest.mock('./http', () => {
-  const actual = jest.requireActual<typeof import('./http')>('./http');
-  const nodeFetch = jest
-    .requireActual<typeof import('node:vm')>('node:vm')
-    .runInThisContext('globalThis.fetch');
+  const actual = jest.requireActual<typeof HttpModule>('./http');
+  const nodeFetch = jest.requireActual<typeof vm>('node:vm').runInThisContext('globalThis.fetch');
   return { ...actual, http: actual.createHttpClient(nodeFetch) };
 });
 
@@ -264,7 +264,7 @@ describe('before sending', () => {
   });
 
   it('counts as offline until the monitor has answered once', async () => {
-    let fresh!: typeof import('./api');
+    let fresh!: { apiCall: typeof apiCall };
     jest.isolateModules(() => {
       fresh = jest.requireActual('./api');
     });
