@@ -129,9 +129,9 @@ describeInChromium('reader page script in Chromium', () => {
     });
 
     it.each([
-      ['legacy', legacyChapter, true],
-      ['multi-version', multiChapter, false],
-    ])('a %s chapter: first block is a title: %s', async (_kind, book, isTitle) => {
+      ['legacy', true, legacyChapter],
+      ['multi-version', false, multiChapter],
+    ])('a %s chapter: first block is a title: %s', async (_kind, isTitle, book) => {
       const frame = await openReader(tab, page([], book));
       const first = await frame.evaluate(() => document.querySelector('.quote')!.className);
       expect(first.includes('title-center')).toBe(isTitle);
@@ -426,6 +426,28 @@ describeInChromium('reader page script in Chromium', () => {
       );
       await inject(tab, 'getScrollHeight()');
       await waitForMessage(tab, (message) => Object.keys(message).join() === 'scrollHeight');
+    });
+
+    it('loads the page again, once, for a new page text', async () => {
+      await openReader(tab, page([]));
+      await tab.evaluate(
+        (html) => (window as unknown as { renderPage(h: string): void }).renderPage(html),
+        page([], legacyChapter),
+      );
+      const loadsAndStarts = async () =>
+        (await received(tab))
+          .map(({ text }) => text)
+          .filter((text) => text === '(load end)' || text === '{"action":"init"}');
+      for (let tries = 0; (await loadsAndStarts()).length < 4 && tries < 100; tries += 1)
+        await sleep(20);
+      expect(await loadsAndStarts()).toEqual([
+        '{"action":"init"}',
+        '(load end)',
+        '{"action":"init"}',
+        '(load end)',
+      ]);
+      const frame = tab.frames().find((candidate) => candidate !== tab.mainFrame())!;
+      expect(await frame.evaluate(() => document.querySelector('.num')!.textContent)).toBe('၁');
     });
 
     it('carries texts unchanged both ways and reports scrolling', async () => {

@@ -9,8 +9,8 @@ import { chromium } from 'playwright-core';
 
 /**
  * Runs reader pages the way the web application does: a cross-origin-isolated host page
- * drives a srcdoc frame through the web view's own frame host, so the page's messages
- * travel the real channel. Used by the page-script tests and the benchmark.
+ * shows them through the application's web view, so the page's messages travel the real
+ * channel. Used by the page-script tests and the benchmark.
  */
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -29,34 +29,22 @@ export function findChromium(): string | null {
 }
 
 const HOST_PAGE = `<!DOCTYPE html>
-<html><head><meta charset="utf-8"><script src="/frame-host.js"></script></head>
-<body style="margin:0">
-<script>
-window.received = [];
-window.openPage = function (html, height) {
-  var old = document.querySelector('iframe');
-  if (old) { window.host.dispose(); old.remove(); }
-  var frame = document.createElement('iframe');
-  frame.style.cssText = 'border:0;display:block;width:390px;height:' + (height || 1600) + 'px';
-  document.body.appendChild(frame);
-  window.received = [];
-  window.loadStartedAt = performance.now();
-  window.host = FrameHost.createFrameHost(frame, {
-    onMessage: function (text) { received.push({ text: text, at: performance.now() }); },
-    onLoadEnd: function () { received.push({ text: '(load end)', at: performance.now() }); }
-  });
-  window.host.load(html);
-};
-</script>
-</body></html>`;
+<html><head><meta charset="utf-8"></head>
+<body style="margin:0"><div id="root"></div><script src="/host.js"></script></body></html>`;
 
-function frameHostBundle(): string {
+/** The host page's script: the application's web view in its web form, with React. */
+function hostBundle(): string {
   const result = buildSync({
-    entryPoints: [path.join(ROOT, 'platform', 'webview', 'frameHost.ts')],
+    entryPoints: [path.join(__dirname, 'webViewPage.tsx')],
     bundle: true,
     format: 'iife',
-    globalName: 'FrameHost',
-    target: 'es2019',
+    target: 'es2020',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
+    loader: { '.js': 'jsx' },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'error',
     write: false,
   });
   return result.outputFiles[0].text;
@@ -69,13 +57,13 @@ export interface ReaderBrowser {
 }
 
 export async function startReaderBrowser(executablePath: string): Promise<ReaderBrowser> {
-  const bundle = frameHostBundle();
+  const bundle = hostBundle();
   const server = http.createServer((request, response) => {
     const isolation = {
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',
     };
-    if (request.url === '/frame-host.js') {
+    if (request.url === '/host.js') {
       response.writeHead(200, { ...isolation, 'Content-Type': 'text/javascript' });
       response.end(bundle);
     } else {
