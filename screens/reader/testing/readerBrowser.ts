@@ -13,8 +13,6 @@ import { chromium } from 'playwright-core';
  * channel. Used by the page-script tests and the benchmark.
  */
 
-const ROOT = path.resolve(__dirname, '..', '..', '..');
-
 /** CHROMIUM_PATH when set, else a Chromium on PATH. */
 export function findChromium(): string | null {
   const fromSetting = process.env.CHROMIUM_PATH;
