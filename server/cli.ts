@@ -1,0 +1,40 @@
+// Serves the web build and the demo catalogue: PORT (default 8080), CATALOGUE_SOURCES, DIST_DIR.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ensureCatalogue, startServer } from './index';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not ${JSON.stringify(process.env.PORT)}`);
+  }
+  const sourcesDir = process.env.CATALOGUE_SOURCES || undefined;
+  if (sourcesDir && !fs.existsSync(path.join(sourcesDir, 'judson.json'))) {
+    console.log(`CATALOGUE_SOURCES (${sourcesDir}) holds no judson.json.`);
+  }
+  console.log('Preparing the catalogue…');
+  const catalogue = await ensureCatalogue({ sourcesDir });
+  const server = await startServer({
+    port,
+    distDir: process.env.DIST_DIR || undefined,
+    catalogueDir: catalogue.dir,
+    log: (line) => console.log(line),
+  });
+  console.log(
+    catalogue.hasBurmese
+      ? 'Burmese text: found.'
+      : 'Burmese text: not found; the Burmese version stays empty.',
+  );
+  console.log(`Orvelin is served at ${server.url}/`);
+  const shutdown = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Could not start the server: ${(error as Error).message}`);
+  process.exit(1);
+});

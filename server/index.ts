@@ -1,0 +1,479 @@
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+
+import type { BookRecord } from '@/services/bookRecord';
+
+import { bookFile, CATALOGUE_FILES, ensureCatalogue, readManifest, type Term } from './catalogue';
+import {
+  type Endpoint,
+  ENDPOINTS,
+  type Fault,
+  FaultControl,
+  HUGE_BYTES,
+  parseDescription,
+} from './faults';
+import { searchChapters, VERSION_COLUMNS, type VersionKey } from './search';
+import { resolveStatic, sendFile } from './static';
+
+export { ensureCatalogue } from './catalogue';
+export { fixtureCatalogue, writeFixtureCatalogue } from './fixture';
+export type { Fault, FaultDescription, FaultRule, FaultState } from './faults';
+export { FaultControl } from './faults';
+
+export const API_BASE = '/wp-json/mobile-new-v2';
+export const CONTROL_PATH = '/__control';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** The web build to serve (the output of `expo export --platform web`). */
+  distDir?: string;
+  /** A catalogue directory to serve as it is; otherwise the full catalogue is built on first use. */
+  catalogueDir?: string;
+  /** Directory holding the Burmese source text, for the built catalogue. */
+  sourcesDir?: string;
+  /** Accept fault descriptions on POST /__control; for tests only. */
+  control?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  faults: FaultControl;
+  /** Closes the port as a crashed service would; `resume` listens on the same port again. */
+  stop(): Promise<void>;
+  resume(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const SECURITY_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+const PAGE_SIZE = 20;
+const MAX_PAGE_SIZE = 100;
+const MAX_CONTROL_BODY = 64 * 1024;
+const MAX_STOP_MS = 10 * 60 * 1000;
+
+class RequestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
+function sendError(res: ServerResponse, status: number, code: string, message: string): void {
+  sendJson(res, status, { error: code, message, status });
+}
+
+function sendJsonFile(res: ServerResponse, file: string): void {
+  fs.stat(file, (error, stat) => {
+    if (error) {
+      sendError(res, 404, 'not_found', 'No such record in the catalogue.');
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': stat.size,
+      'cache-control': 'no-store',
+    });
+    const stream = fs.createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  });
+}
+
+function wholeNumber(value: string | null, name: string, min: number, max: number): number | null {
+  if (value === null) return null;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new RequestError(
+      400,
+      'bad_parameter',
+      `${name} must be a whole number from ${min} to ${max}.`,
+    );
+  }
+  return Number(value);
+}
+
+function playFault(res: ServerResponse, fault: Fault): void {
+  switch (fault.kind) {
+    case 'status':
+      sendError(res, fault.status, 'fault', http.STATUS_CODES[fault.status] ?? 'Error');
+      return;
+    case 'not-json':
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end('{"items": [ this is not JSON');
+      return;
+    case 'html':
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        '<!doctype html><html><body><h1>Welcome</h1><p>Sign in to this network.</p></body></html>',
+      );
+      return;
+    case 'wrong-shape':
+      sendJson(res, 200, { unexpected: true, items: 'none' });
+      return;
+    case 'hang':
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.write('[');
+      return;
+    case 'huge': {
+      // A JSON string of spaces, written in chunks so the body is never held whole.
+      const total = Math.max(2, fault.bytes ?? HUGE_BYTES);
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': total,
+      });
+      let sent = 0;
+      const pump = (): void => {
+        while (sent < total) {
+          const piece = Buffer.alloc(Math.min(64 * 1024, total - sent), ' ');
+          if (sent === 0) piece[0] = 0x22;
+          if (sent + piece.length === total) piece[piece.length - 1] = 0x22;
+          sent += piece.length;
+          if (!res.write(piece)) {
+            res.once('drain', pump);
+            return;
+          }
+        }
+        res.end();
+      };
+      pump();
+      return;
+    }
+    case 'reset':
+      res.socket?.destroy();
+      return;
+  }
+}
+
+/** Starts the demo catalogue service and the static web server on one port. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.log(line));
+  const faults = new FaultControl();
+  const distDir = options.distDir
+    ? path.resolve(options.distDir)
+    : path.resolve(__dirname, '..', 'dist');
+
+  let catalogue: Promise<string> | null = null;
+  const catalogueDir = (): Promise<string> => {
+    if (!catalogue) {
+      catalogue = options.catalogueDir
+        ? Promise.resolve(path.resolve(options.catalogueDir))
+        : ensureCatalogue({ sourcesDir: options.sourcesDir }).then((c) => c.dir);
+      catalogue.catch(() => {
+        catalogue = null;
+      });
+    }
+    return catalogue;
+  };
+
+  let termsCache: { dir: string; terms: Term[] } | null = null;
+  const termsOf = (dir: string): Term[] => {
+    if (termsCache?.dir !== dir) {
+      const terms = JSON.parse(
+        fs.readFileSync(path.join(dir, CATALOGUE_FILES.terms), 'utf8'),
+      ) as Term[];
+      termsCache = { dir, terms };
+    }
+    return termsCache.terms;
+  };
+
+  function* chaptersOf(dir: string, type?: 'old' | 'new'): Generator<BookRecord> {
+    for (const term of termsOf(dir)) {
+      if (type && term.type !== type) continue;
+      const file = bookFile(dir, term.id);
+      if (!fs.existsSync(file)) continue;
+      yield* JSON.parse(fs.readFileSync(file, 'utf8')) as BookRecord[];
+    }
+  }
+
+  function streamAllBooks(res: ServerResponse, dir: string): void {
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    const files = termsOf(dir)
+      .map((t) => bookFile(dir, t.id))
+      .filter((f) => fs.existsSync(f));
+    let first = true;
+    res.write('[');
+    const next = (): void => {
+      const file = files.shift();
+      if (!file) {
+        res.end(']');
+        return;
+      }
+      const inner = fs.readFileSync(file, 'utf8').trim().slice(1, -1).trim();
+      if (inner) {
+        if (!first) res.write(',');
+        first = false;
+        if (!res.write(inner)) {
+          res.once('drain', next);
+          return;
+        }
+      }
+      setImmediate(next);
+    };
+    next();
+  }
+
+  async function handleApi(
+    res: ServerResponse,
+    endpoint: string,
+    query: URLSearchParams,
+  ): Promise<void> {
+    if (!(ENDPOINTS as readonly string[]).includes(endpoint)) {
+      throw new RequestError(404, 'unknown_endpoint', `There is no endpoint /${endpoint}.`);
+    }
+    const term = endpoint === 'books' ? query.get('term') : null;
+    if (term !== null) wholeNumber(term, 'term', 0, 999_999_999);
+
+    if (faults.offline) {
+      res.socket?.destroy();
+      return;
+    }
+    if (faults.delayMs > 0) await new Promise((r) => setTimeout(r, faults.delayMs));
+    const fault = faults.take(endpoint as Endpoint, term);
+    if (fault) {
+      playFault(res, fault);
+      return;
+    }
+
+    const dir = await catalogueDir();
+    switch (endpoint as Endpoint) {
+      case 'options':
+        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.options));
+      case 'help':
+        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.help));
+      case 'home-content':
+        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.homeContent));
+      case 'terms':
+        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.terms));
+      case 'plans':
+        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.plans));
+      case 'books':
+        break;
+    }
+    if (term !== null) {
+      const id = Number(term);
+      if (!termsOf(dir).some((t) => t.id === id)) {
+        throw new RequestError(404, 'unknown_category', `There is no category ${id}.`);
+      }
+      return sendJsonFile(res, bookFile(dir, id));
+    }
+    const s = query.get('s');
+    if (s === null) {
+      if (query.has('page') || query.has('type')) {
+        throw new RequestError(400, 'bad_parameter', 'A search needs the parameter s.');
+      }
+      return streamAllBooks(res, dir);
+    }
+    if (s.trim() === '') throw new RequestError(400, 'bad_parameter', 's must not be empty.');
+    const type = query.get('type');
+    if (type !== 'old' && type !== 'new') {
+      throw new RequestError(400, 'bad_parameter', 'type must be old or new.');
+    }
+    const version = query.get('version') ?? 'yuDaThan';
+    if (!(version in VERSION_COLUMNS)) {
+      throw new RequestError(
+        400,
+        'bad_parameter',
+        `version must be one of ${Object.keys(VERSION_COLUMNS).join(', ')}.`,
+      );
+    }
+    const page = wholeNumber(query.get('page'), 'page', 1, 100_000) ?? 1;
+    const limit = wholeNumber(query.get('limit'), 'limit', 1, MAX_PAGE_SIZE) ?? PAGE_SIZE;
+    sendJson(
+      res,
+      200,
+      searchChapters(chaptersOf(dir, type), { s, page, limit, version: version as VersionKey }),
+    );
+  }
+
+  function readBody(req: IncomingMessage): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let size = 0;
+      const parts: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_CONTROL_BODY) {
+          reject(new RequestError(413, 'too_large', 'The fault description is too large.'));
+          req.destroy();
+          return;
+        }
+        parts.push(chunk);
+      });
+      req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+      req.on('error', reject);
+    });
+  }
+
+  async function handleControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    action: string,
+  ): Promise<void> {
+    if (req.method === 'GET' && action === '') return sendJson(res, 200, faults.snapshot());
+    if (req.method !== 'POST') throw new RequestError(405, 'method_not_allowed', 'Use POST.');
+    const text = await readBody(req);
+    let body: unknown;
+    try {
+      body = text.trim() === '' ? {} : JSON.parse(text);
+    } catch {
+      throw new RequestError(400, 'bad_json', 'The body is not JSON.');
+    }
+    if (action === '') {
+      try {
+        return sendJson(res, 200, faults.apply(parseDescription(body)));
+      } catch (error) {
+        throw new RequestError(400, 'bad_fault', (error as Error).message);
+      }
+    }
+    if (action === '/stop') {
+      const ms = (body as { resumeAfterMs?: unknown }).resumeAfterMs;
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_STOP_MS) {
+        throw new RequestError(
+          400,
+          'bad_parameter',
+          `resumeAfterMs must be a number from 0 to ${MAX_STOP_MS}.`,
+        );
+      }
+      sendJson(res, 200, { stopped: true, resumeAfterMs: ms });
+      // The reply goes out before the port closes; nobody could resume the service remotely.
+      res.once('finish', () => {
+        void stop().then(() => setTimeout(() => void resume(), ms));
+      });
+      return;
+    }
+    throw new RequestError(404, 'unknown_control', `There is no control action ${action}.`);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    const raw = req.url ?? '/';
+    const q = raw.indexOf('?');
+    const rawPath = q === -1 ? raw : raw.slice(0, q);
+    const query = new URLSearchParams(q === -1 ? '' : raw.slice(q + 1));
+
+    if (options.control && (rawPath === CONTROL_PATH || rawPath.startsWith(`${CONTROL_PATH}/`))) {
+      return handleControl(req, res, rawPath.slice(CONTROL_PATH.length));
+    }
+    if (rawPath === API_BASE || rawPath.startsWith(`${API_BASE}/`)) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        throw new RequestError(405, 'method_not_allowed', 'The catalogue answers GET only.');
+      }
+      return handleApi(res, rawPath.slice(API_BASE.length + 1), query);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res
+        .writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' })
+        .end('Method not allowed');
+      return;
+    }
+    const resolved = resolveStatic(distDir, rawPath);
+    switch (resolved.kind) {
+      case 'file':
+        return sendFile(req, res, resolved.file);
+      case 'fallback': {
+        const index = path.join(distDir, 'index.html');
+        if (fs.existsSync(index)) return sendFile(req, res, index);
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('The web application has not been built (expo export --platform web).');
+        return;
+      }
+      case 'bad':
+        res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request');
+        return;
+      case 'missing':
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+        return;
+    }
+  }
+
+  const sockets = new Set<Socket>();
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof RequestError) {
+        sendError(res, error.status, error.code, error.message);
+        return;
+      }
+      log(`catalogue service error on ${req.url ?? ''}: ${(error as Error).message}`);
+      sendError(res, 500, 'server_error', 'The catalogue service failed on this request.');
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  const listen = (port: number): Promise<number> =>
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve((server.address() as AddressInfo).port);
+      });
+    });
+
+  const stop = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (!server.listening) {
+        resolve();
+        return;
+      }
+      server.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+    });
+
+  const port = await listen(options.port ?? 0);
+  let closed = false;
+  const resume = async (): Promise<void> => {
+    if (!closed && !server.listening) await listen(port);
+  };
+
+  if (!options.catalogueDir) {
+    const burmese =
+      options.sourcesDir && fs.existsSync(path.join(options.sourcesDir, 'judson.json'));
+    if (!burmese)
+      log('No Burmese source text found (CATALOGUE_SOURCES): the Burmese columns are empty.');
+  } else if (readManifest(options.catalogueDir)?.hasBurmese === false) {
+    log('The catalogue holds no Burmese text: the Burmese columns are empty.');
+  }
+
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    faults,
+    stop,
+    resume,
+    close: async () => {
+      closed = true;
+      await stop();
+    },
+  };
+}
