@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
+import ModalOption from '@/screens/settings/ModalOption';
+import { checkUseModelOption } from '@/services/textUtils';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { updateRouterCurrent } from '@/store/app';
 
@@ -12,10 +14,17 @@ export interface RouteEntry {
   component: ComponentType;
 }
 
+interface PlaceholderOptions {
+  /** Route names under which this screen hosts the sheet; none for screens without one. */
+  sheet?: string;
+  marginBottom?: boolean;
+}
+
 /** A screen that is not built yet: it names its route and hosts the sheet like any screen. */
-function placeholder(name: string): ComponentType {
+function placeholder(name: string, { sheet = name, marginBottom }: PlaceholderOptions = {}) {
   function PlaceholderScreen() {
     const dispatch = useAppDispatch();
+    const app = useAppSelector((state) => state.app);
     const insets = useAppSelector((state) => state.app.insetsSafe);
     const theme = useAppSelector((state) => state.app.theme);
     useFocusEffect(
@@ -30,29 +39,32 @@ function placeholder(name: string): ComponentType {
             {name}
           </AppText>
         </View>
+        {sheet && checkUseModelOption(sheet, { app }) ? (
+          <ModalOption marginBottom={marginBottom} />
+        ) : null}
       </Background>
     );
   }
   PlaceholderScreen.displayName = `Placeholder(${name})`;
-  return PlaceholderScreen;
+  return PlaceholderScreen as ComponentType;
 }
 
 /** Every route of the navigator, in tab-bar order; the first one is shown at start. */
 export const ROUTES: readonly RouteEntry[] = [
   { name: 'HomeX', component: placeholder('HomeX') },
-  { name: 'Home', component: placeholder('Home') },
+  { name: 'Home', component: placeholder('Home', { sheet: 'category,Home' }) },
   { name: 'Notes', component: placeholder('Notes') },
   { name: 'plan-details', component: placeholder('plan-details') },
   { name: 'Search', component: placeholder('Search') },
-  { name: 'setting', component: placeholder('setting') },
+  { name: 'setting', component: placeholder('setting', { sheet: '' }) },
   { name: 'help', component: placeholder('help') },
-  { name: 'detailNote', component: placeholder('detailNote') },
+  { name: 'detailNote', component: placeholder('detailNote', { marginBottom: true }) },
   { name: 'update', component: placeholder('update') },
-  { name: 'category', component: placeholder('category') },
+  { name: 'category', component: placeholder('category', { sheet: 'category,Home' }) },
   { name: 'plan-schedule', component: placeholder('plan-schedule') },
   { name: 'plan-item', component: placeholder('plan-item') },
-  { name: 'book', component: placeholder('book') },
-  { name: 'testNotification', component: placeholder('testNotification') },
+  { name: 'book', component: placeholder('book', { marginBottom: true }) },
+  { name: 'testNotification', component: placeholder('testNotification', { sheet: '' }) },
 ];
 
 const styles = StyleSheet.create({

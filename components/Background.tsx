@@ -34,6 +34,7 @@ export default function Background({
       resizeMode="cover"
       {...rest}
       source={picture ?? {}}
+      imageStyle={styles.picture}
       style={[styles.fill, { backgroundColor: group.backgroundColor }, style]}
     >
       <View style={styles.inner}>{children}</View>
@@ -43,5 +44,7 @@ export default function Background({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Without a size the browser draws the picture at its own size instead of covering.
+  picture: { width: '100%', height: '100%' },
   inner: { flex: 1, backgroundColor: 'transparent' },
 });

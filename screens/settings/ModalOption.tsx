@@ -1,0 +1,268 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Keyboard,
+  type KeyboardEvent,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import { navigate } from '@/app/navigation';
+import AppText from '@/components/AppText';
+import { checkLandscape } from '@/services/textUtils';
+import { type RootState, useAppDispatch, useAppSelector } from '@/store';
+import { updateIsOpenModal } from '@/store/app';
+import { scheduleNotification } from '@/store/plan';
+
+import { PlanMenu } from './PlanMenu';
+import { SettingsPanel } from './SettingsPanel';
+import {
+  clearDelay,
+  createTapCounter,
+  defaultOffset,
+  keyboardShift as shiftFor,
+  keyboardTop,
+  marginBottomModal as liftFor,
+  sheetBottom,
+  sheetContent,
+} from './sheetRules';
+
+export interface ModalOptionProps {
+  /** The note being edited; the hosting screen owns the text. */
+  note?: string;
+  onChangeNote?: (text: string) => void;
+  /** The screen keeps the tab bar floating under the sheet. */
+  marginBottom?: boolean;
+  page?: 'book' | 'note';
+}
+
+const SLIDE_MS = 200;
+const HIDDEN_OFFSET = 600;
+
+/**
+ * The bottom sheet every screen hosts while it is on view. Render it as the last child of
+ * the screen's root view: it covers that screen, and the tab bar stays usable beside it.
+ */
+export default function ModalOption({ marginBottom }: ModalOptionProps) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const modalOption = useAppSelector((state) => state.app.modalOption);
+  const theme = useAppSelector((state) => state.app.theme);
+  const insets = useAppSelector((state) => state.app.insetsSafe);
+  const plansLoaded = useAppSelector((state) => state.plan.loaded);
+  const window = useWindowDimensions();
+  const landscape = checkLandscape({ get: () => window });
+
+  const [shown, setShown] = useState(false);
+  const [termsOpen, setTermsOpen] = useState(false);
+  const [licenseOpen, setLicenseOpen] = useState(false);
+  const [lift, setLift] = useState(0);
+  const [bottomDefault, setBottomDefault] = useState(0);
+  const [keyboardVisible, setKeyboardVisible] = useState(false);
+  const [shift, setShift] = useState(0);
+  const [themeValue, setThemeValue] = useState(() => theme.name === 'dark');
+
+  const [slide] = useState(() => new Animated.Value(HIDDEN_OFFSET));
+  const sheetRef = useRef<View>(null);
+  const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [tapCounter] = useState(() => createTapCounter(() => navigate('testNotification')));
+
+  useEffect(() => {
+    if (plansLoaded) dispatch(scheduleNotification());
+    // Only on creation: each screen that comes to the front schedules the reminders again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(
+    () => () => {
+      tapCounter.dispose();
+      if (clearTimer.current) clearTimeout(clearTimer.current);
+    },
+    [tapCounter],
+  );
+
+  const handleCloseModal = useCallback(
+    (type: string) => {
+      setShown(false);
+      setLift(0);
+      setTermsOpen(false);
+      setLicenseOpen(false);
+      setBottomDefault(0);
+      const clear = () => {
+        clearTimer.current = null;
+        // A sheet opened again in the meantime must not be closed by the old clearing.
+        if (store.getState().app.modalOption.isOpen) return;
+        dispatch(updateIsOpenModal(false, type));
+      };
+      const delay = clearDelay(type);
+      if (delay === 0) clear();
+      else clearTimer.current = setTimeout(clear, delay);
+    },
+    [dispatch, store],
+  );
+
+  const slideOut = useCallback(
+    (type: string) => {
+      Animated.timing(slide, {
+        toValue: HIDDEN_OFFSET,
+        duration: SLIDE_MS,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished) handleCloseModal(type);
+      });
+    },
+    [slide, handleCloseModal],
+  );
+
+  const { isOpen, type } = modalOption;
+  useEffect(() => {
+    if (isOpen) {
+      setShown(true);
+      Animated.timing(slide, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+    } else if (shown) {
+      slideOut(type);
+    }
+    // `shown` follows this effect; re-running on it would slide twice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isOpen, type, slide, slideOut]);
+
+  useEffect(() => {
+    const onShow = (event: KeyboardEvent) => {
+      setKeyboardVisible(true);
+      const top = keyboardTop(event, window.height);
+      const sheet = sheetRef.current;
+      if (!sheet) {
+        setShift(0);
+        return;
+      }
+      sheet.measureInWindow((_x, y, _width, height) => setShift(shiftFor({ y, height }, top)));
+    };
+    const onHide = () => {
+      setKeyboardVisible(false);
+      setShift(0);
+    };
+    const shownSub = Keyboard.addListener('keyboardDidShow', onShow);
+    const hiddenSub = Keyboard.addListener('keyboardDidHide', onHide);
+    return () => {
+      shownSub.remove();
+      hiddenSub.remove();
+    };
+  }, [window.height]);
+
+  const content = sheetContent(type);
+
+  const onBackdrop = useCallback(() => {
+    if (content !== 'noted') {
+      dispatch(updateIsOpenModal(false, type));
+      return;
+    }
+    if (keyboardVisible) setBottomDefault(50);
+    Keyboard.dismiss();
+  }, [content, dispatch, keyboardVisible, type]);
+
+  const goto = useCallback(
+    (name: string, params?: Record<string, unknown>) => {
+      dispatch(updateIsOpenModal(false, type));
+      navigate(name, params);
+    },
+    [dispatch, type],
+  );
+
+  const toggleTerms = useCallback(() => {
+    setTermsOpen(!termsOpen);
+    setLift(liftFor(!termsOpen, licenseOpen));
+  }, [termsOpen, licenseOpen]);
+  const toggleLicense = useCallback(() => {
+    setLicenseOpen(!licenseOpen);
+    setLift(liftFor(termsOpen, !licenseOpen));
+  }, [termsOpen, licenseOpen]);
+
+  const bottom = sheetBottom({
+    landscape,
+    keyboardVisible,
+    bottomDefault,
+    defaultOffset: defaultOffset(marginBottom, lift),
+    keyboardShift: shift,
+  });
+
+  const settings = useMemo(
+    () => ({
+      themeValue,
+      setThemeValue,
+      termsOpen,
+      licenseOpen,
+      toggleTerms,
+      toggleLicense,
+      onCreditTap: tapCounter.tap,
+    }),
+    [themeValue, termsOpen, licenseOpen, toggleTerms, toggleLicense, tapCounter],
+  );
+
+  if (!shown && !isOpen) return null;
+
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <Pressable
+        style={styles.backdrop}
+        onPress={onBackdrop}
+        accessibilityRole="button"
+        accessibilityLabel="Close panel"
+      />
+      <Animated.View
+        ref={sheetRef}
+        role="dialog"
+        aria-label={
+          content === 'setting' ? 'Settings' : content === 'noted' ? 'Note' : 'Bible Reading Plans'
+        }
+        style={[
+          styles.sheet,
+          {
+            bottom,
+            backgroundColor: theme.backgroundColor.modalColor,
+            maxHeight: Math.max(window.height - bottom - insets.top - 20, 200),
+            paddingTop: landscape ? 20 : 0,
+            transform: [{ translateY: slide }],
+          },
+        ]}
+      >
+        <View style={styles.handle} />
+        {content === 'setting' && <SettingsPanel {...settings} goto={goto} />}
+        {content === 'plan' && <PlanMenu goto={goto} />}
+        {content === 'noted' && (
+          <View style={styles.notePlaceholder}>
+            <AppText style={{ color: theme.textColor.secondaryDarkColor, fontSize: 16 }}>
+              {'Note'}
+            </AppText>
+          </View>
+        )}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 50, overflow: 'hidden' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingBottom: 8,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#BDBDBD',
+    marginTop: 8,
+    marginBottom: 6,
+  },
+  notePlaceholder: { padding: 20, minHeight: 120 },
+});

@@ -1,0 +1,247 @@
+import Slider from '@react-native-community/slider';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+
+import AppText from '@/components/AppText';
+import { SVGDropdownSetting, SVGHelp, SVGLicense, SVGSetting, SVGUpdate } from '@/components/icons';
+import translate from '@/components/translate';
+import { alerts } from '@/platform/alerts';
+import { constants } from '@/platform/constants';
+import { linking } from '@/platform/linking';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { changeFontSize, switchTheme } from '@/store/app';
+
+import { handleOpenLink } from './links';
+
+export interface SettingsPanelProps {
+  themeValue: boolean;
+  setThemeValue: (dark: boolean) => void;
+  termsOpen: boolean;
+  licenseOpen: boolean;
+  toggleTerms: () => void;
+  toggleLicense: () => void;
+  onCreditTap: () => void;
+  goto: (name: string, params?: Record<string, unknown>) => void;
+}
+
+export const FONT_SIZE_MIN = 13;
+export const FONT_SIZE_MAX = 36;
+
+const SLIDER = {
+  light: { filled: '#0D724A', unfilled: '#662217', thumb: '#0D724A' },
+  dark: { filled: '#6DB46D', unfilled: '#4B4B50', thumb: '#6DB46D' },
+};
+
+const open = (url: string) => void handleOpenLink(url, { linking, alerts });
+
+export function SettingsPanel({
+  themeValue,
+  setThemeValue,
+  termsOpen,
+  licenseOpen,
+  toggleTerms,
+  toggleLicense,
+  onCreditTap,
+  goto,
+}: SettingsPanelProps) {
+  const dispatch = useAppDispatch();
+  const theme = useAppSelector((state) => state.app.theme);
+  const themeName = useAppSelector((state) => state.app.themeName);
+  const fontSize = useAppSelector((state) => state.app.fontSize);
+  const light = themeName === 'light';
+  const iconColor = theme.backgroundColor.iconActiveColor;
+  const labelColor = theme.textColor.secondaryDarkColor;
+  const legal = constants.appConfig.legal;
+  const slider = light ? SLIDER.light : SLIDER.dark;
+  const { name, version } = constants.appConfig;
+
+  const changeTheme = (dark: boolean) => {
+    setThemeValue(dark);
+    dispatch(switchTheme(dark));
+  };
+
+  const label = (text: string) => (
+    <AppText style={[styles.label, { color: labelColor }]}>{text}</AppText>
+  );
+
+  return (
+    <ScrollView indicatorStyle={light ? 'black' : 'white'} contentContainerStyle={styles.body}>
+      <Row icon={<SVGSetting color={iconColor} />}>{label(translate('Settings'))}</Row>
+
+      <Row>
+        <View style={styles.split}>
+          {label(translate('Night Mode'))}
+          <Switch
+            accessibilityLabel="Night Mode"
+            value={themeValue}
+            onValueChange={changeTheme}
+            trackColor={{ true: '#6db46d', false: 'brown' }}
+          />
+        </View>
+      </Row>
+
+      <Row>
+        <View style={styles.split}>
+          {label(translate('Text Size'))}
+          <AppText
+            font="Manrope"
+            accessibilityLabel="Current text size"
+            style={[styles.label, { color: labelColor }]}
+          >
+            {String(fontSize)}
+          </AppText>
+        </View>
+      </Row>
+      <View style={styles.sliderRow}>
+        <Slider
+          accessibilityLabel="Text Size"
+          style={styles.slider}
+          minimumValue={FONT_SIZE_MIN}
+          maximumValue={FONT_SIZE_MAX}
+          step={1}
+          value={fontSize}
+          onValueChange={(size: number) => dispatch(changeFontSize(Math.round(size)))}
+          minimumTrackTintColor={slider.filled}
+          maximumTrackTintColor={slider.unfilled}
+          thumbTintColor={slider.thumb}
+        />
+      </View>
+
+      <LinkRow
+        icon={<SVGLicense light={light} />}
+        title="Orvelin End-user License Agreement"
+        color={labelColor}
+        onPress={() => open(legal.licenseAgreement)}
+      />
+      <LinkRow
+        icon={<SVGLicense light={light} />}
+        title="Orvelin Privacy Policy"
+        color={labelColor}
+        onPress={() => open(legal.privacyPolicy)}
+      />
+      <LinkRow
+        icon={<SVGLicense light={light} />}
+        title="Terms and Conditions"
+        color={labelColor}
+        onPress={toggleTerms}
+        expanded={termsOpen}
+        arrow={<SVGDropdownSetting light={light} />}
+      />
+      {termsOpen && (
+        <LinkRow
+          indent
+          title="Brevane Terms and Conditions"
+          color={labelColor}
+          onPress={() => open(legal.translationTerms)}
+        />
+      )}
+      <LinkRow
+        icon={<SVGLicense light={light} />}
+        title="License"
+        color={labelColor}
+        onPress={toggleLicense}
+        expanded={licenseOpen}
+        arrow={<SVGDropdownSetting light={light} />}
+      />
+      {licenseOpen && (
+        <LinkRow
+          indent
+          title="Brevane License"
+          color={labelColor}
+          onPress={() => open(legal.translationLicense)}
+        />
+      )}
+      <LinkRow
+        icon={<SVGHelp color={iconColor} />}
+        title={translate('Help')}
+        accessibilityLabel="Help"
+        color={labelColor}
+        onPress={() => goto('help')}
+      />
+      <LinkRow
+        icon={<SVGUpdate color={iconColor} />}
+        title="Update"
+        color={labelColor}
+        onPress={() => goto('update')}
+        underline
+      />
+
+      <Pressable
+        onPress={onCreditTap}
+        accessibilityRole="text"
+        accessibilityLabel={`${name} ${version}`}
+        style={styles.credit}
+      >
+        <AppText font="Manrope" style={[styles.creditText, { color: labelColor }]}>
+          {`${name} · Version ${version}`}
+        </AppText>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+function Row({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.icon}>{icon}</View>
+      <View style={styles.rest}>{children}</View>
+    </View>
+  );
+}
+
+interface LinkRowProps {
+  icon?: ReactNode;
+  arrow?: ReactNode;
+  title: string;
+  accessibilityLabel?: string;
+  color: string;
+  onPress: () => void;
+  indent?: boolean;
+  expanded?: boolean;
+  underline?: boolean;
+}
+
+function LinkRow({
+  icon,
+  arrow,
+  title,
+  accessibilityLabel,
+  color,
+  onPress,
+  indent,
+  expanded,
+  underline,
+}: LinkRowProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole={arrow ? 'button' : 'link'}
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={arrow ? { expanded: Boolean(expanded) } : undefined}
+      style={[styles.row, indent && styles.indent, underline && styles.underline]}
+    >
+      <View style={styles.icon}>{icon}</View>
+      <View style={[styles.rest, styles.split]}>
+        <AppText style={[styles.label, styles.flexLabel, { color }]}>{title}</AppText>
+        {arrow ? <View style={expanded ? styles.arrowOpen : undefined}>{arrow}</View> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 16, paddingBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  icon: { width: '20%', alignItems: 'center', justifyContent: 'center' },
+  rest: { width: '80%' },
+  split: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { fontWeight: 'bold', fontSize: 18 },
+  flexLabel: { flexShrink: 1 },
+  indent: { paddingLeft: 24 },
+  underline: { borderBottomWidth: 1, borderBottomColor: '#D6D6D6' },
+  sliderRow: { paddingHorizontal: 8 },
+  slider: { width: '100%', height: 40 },
+  arrowOpen: { transform: [{ rotate: '180deg' }] },
+  credit: { alignItems: 'center', paddingTop: 14, paddingBottom: 4 },
+  creditText: { fontSize: 12, opacity: 0.7 },
+});
