@@ -317,9 +317,11 @@ describe('time-out', () => {
     const error = await outcome;
     expect(error).toBeInstanceOf(NetworkError);
     expect(error).toMatchObject({ error: 'Timeout', message: 'Hết thời gian kết nối.' });
-    expect(kinds()).toEqual(['T_START', 'T_RETRY', 'T_START', 'T_ERROR']);
     expect(seen).toHaveLength(2);
     await Promise.all(seen.map((request) => request.closed));
+    // The cancel also stops the first request; that must not count as a second failure.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(kinds()).toEqual(['T_START', 'T_RETRY', 'T_START', 'T_ERROR']);
     expect(log).toHaveBeenCalledWith('fetch time out', `${base}/never`);
     expect(log).toHaveBeenCalledWith('retry call ajax', 1, `${base}/never`);
   });

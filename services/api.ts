@@ -4,7 +4,7 @@ import { constants } from '@/platform/constants';
 import { reachability } from '@/platform/reachability';
 
 import { DataError, HttpError, isNoConnection, NetworkError, type ApiFailure } from './errors';
-import { http, type HttpReply } from './http';
+import { http, RequestCancelled, type HttpReply } from './http';
 
 export const settings = { ajaxTimeout: 60000 };
 
@@ -204,7 +204,9 @@ export function apiCall<Data = unknown>(
         action.retry = resend - 1;
         if (types.retry)
           dispatch({ type: types.retry, params, meta, url } satisfies ApiRetryNotice);
-        Promise.resolve((dispatch as unknown as ApiDispatch)<Data>(action)).then(
+        new Promise<Data>((settle) =>
+          settle((dispatch as unknown as ApiDispatch)<Data>(action)),
+        ).then(
           (data) => finish(() => resolve(data)),
           (error: unknown) => finish(() => reject(error)),
         );
@@ -218,6 +220,7 @@ export function apiCall<Data = unknown>(
     // The body is read inside the timed exchange: a reply that starts but never ends
     // times out like one that never starts.
     http
+      // Methods are case-sensitive on the wire and fetch upper-cases only the common ones.
       .request(url, { method: method.toUpperCase(), headers, body }, url)
       .then((reply) => decodeReply(reply, url))
       .then(
@@ -234,7 +237,9 @@ export function apiCall<Data = unknown>(
           finish(() => resolve(data as Data));
         },
         (failure: unknown) => {
-          if (abandoned) return;
+          // A cancel comes from a time-out, of this call or of a re-send sharing its tag;
+          // the time-out reports it, and this call's own timer still decides for it.
+          if (abandoned || failure instanceof RequestCancelled) return;
           clearTimeout(timer);
           report(failure);
         },

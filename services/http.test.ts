@@ -1,4 +1,4 @@
-import { createHttpClient, type FetchFunction } from './http';
+import { createHttpClient, RequestCancelled, type FetchFunction } from './http';
 
 /** A fetch that answers only when told, and fails the way fetch does when aborted. */
 function controllableFetch() {
@@ -35,9 +35,11 @@ describe('HTTP client', () => {
     const second = client.request('http://h/a', options, 'A');
     const other = client.request('http://h/b', options, 'B');
 
+    const outcomes = Promise.allSettled([first, second]);
     client.cancel('A');
-    await expect(first).rejects.toThrow('aborted');
-    await expect(second).rejects.toThrow('aborted');
+    for (const outcome of await outcomes) {
+      expect(outcome).toMatchObject({ status: 'rejected', reason: expect.any(RequestCancelled) });
+    }
     pending[2].answer('{"b":1}');
     await expect((await other).json()).resolves.toEqual({ b: 1 });
   });
@@ -51,7 +53,7 @@ describe('HTTP client', () => {
     expect(pending[0].signal.aborted).toBe(false);
     client.cancel('A');
     expect(pending[0].signal.aborted).toBe(true);
-    await expect(reply.text()).rejects.toThrow();
+    await expect(reply.text()).rejects.toBeInstanceOf(RequestCancelled);
 
     const again = client.request('http://h/a', options, 'A');
     pending[1].answer('{"x":2}');

@@ -28,6 +28,15 @@ export type FetchFunction = (
   init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
 ) => Promise<Response>;
 
+/** What a request and its body reading reject with once their tag has been cancelled. */
+export class RequestCancelled extends Error {
+  constructor(readonly tag: string) {
+    super(`Request cancelled: ${tag}`);
+    this.name = 'RequestCancelled';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 // Read at call time: the platform may install its fetch after this module loads.
 const platformFetch: FetchFunction = (url, init) => globalThis.fetch(url, init);
 
@@ -50,19 +59,25 @@ export function createHttpClient(fetchFunction: FetchFunction = platformFetch): 
   return {
     async request(url, options, tag) {
       const controller = new AbortController();
+      // Only this client aborts, so an aborted signal means the failure is a cancel.
+      const explain = (error: unknown) =>
+        controller.signal.aborted ? new RequestCancelled(tag) : error;
       track(tag, controller);
       let response: Response;
       try {
         response = await fetchFunction(url, { ...options, signal: controller.signal });
       } catch (error) {
         release(tag, controller);
-        throw error;
+        throw explain(error);
       }
       // The tag stays cancellable until the body has been read, so a reply whose body
       // never ends can still be stopped.
       let body: Promise<string> | null = null;
       const readBody = () => {
-        body ??= response.text().finally(() => release(tag, controller));
+        body ??= response
+          .text()
+          .catch((error: unknown) => Promise.reject(explain(error)))
+          .finally(() => release(tag, controller));
         return body;
       };
       return {

@@ -170,8 +170,7 @@ describe('SQLiteStorage failures', () => {
     const read = recorder<string | null>();
     const reading = storage.getItem('k', read.callback);
     const failure = await reading.catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).not.toMatch(/^Unable to/);
+    expect((failure as Error).message).toMatch(/^(EEXIST|ENOTDIR)/);
     expect(read.calls).toHaveLength(1);
     expect(read.calls[0][0]).toBe(failure);
     await expect(storage.getAllKeys()).rejects.toThrow((failure as Error).message);

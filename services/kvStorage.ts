@@ -14,12 +14,22 @@ export const STORAGE_DATABASE = 'persist-storage.db';
 
 const CREATE_TABLE = 'CREATE TABLE IF NOT EXISTS store (key TEXT PRIMARY KEY, value TEXT)';
 
+// Errors raised by a native driver may come from another realm, where instanceof
+// Error is false; anything with a message is passed on as it is.
+function isErrorLike(error: unknown): error is Error {
+  return (
+    error !== null &&
+    typeof error === 'object' &&
+    typeof (error as { message?: unknown }).message === 'string'
+  );
+}
+
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return isErrorLike(error) ? error.message : String(error);
 }
 
 function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+  return isErrorLike(error) ? error : new Error(String(error));
 }
 
 /** A failure of the database itself, as opposed to a failure to reach it. */
