@@ -7,6 +7,7 @@ import {
   handleCheckSpaceTitleChap,
   handleReplace,
   pageHighlights,
+  readerVersionLabel,
   renderContent,
   renderContentLanguage,
 } from './composition';
@@ -359,6 +360,18 @@ describe('template filling', () => {
     ).toBe('abc123');
     expect(composeReaderPage(pageInput({}))).not.toContain('nonce');
     expect(() => composeReaderPage(pageInput({ nonce: '"><b>' }))).toThrow();
+  });
+});
+
+describe('readerVersionLabel', () => {
+  it.each([
+    ['yuDaThan', 'ဆ ရာ ယု ဒ သန်'],
+    ['kjv', 'KJV'],
+    ['fastAndEasy', 'မြန် မာ့ စံ မီ'],
+    ['web', 'WEB'],
+    ['anything else', 'WEB'],
+  ])('%s reads as %s', (version, label) => {
+    expect(readerVersionLabel(version)).toBe(label);
   });
 });
 

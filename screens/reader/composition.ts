@@ -1,5 +1,5 @@
 import type { BookRecord } from '@/services/bookRecord';
-import { checkCommentary } from '@/services/textUtils';
+import { checkCommentary, VERSIONS } from '@/services/textUtils';
 
 import { PAGE_SCRIPT } from './pageScript';
 import { PAGE_STYLES } from './pageStyles';
@@ -9,8 +9,6 @@ import { PAGE_STYLES } from './pageStyles';
  * into this markup, so the order and nesting of every element written below (the
  * empty ones included) is a stored format: changing it moves or loses users' marks.
  */
-
-export type ReaderVersion = 'yuDaThan' | 'kjv' | 'fastAndEasy' | 'web';
 
 /** The part of the app theme the page needs. */
 export interface ReaderTheme {
@@ -55,33 +53,20 @@ export interface ReaderPageInput<H extends ReaderHighlight = ReaderHighlight> {
 export const INITIAL_FIX_SIZE = 14;
 export const EMPTY_FONT_SRC = "url('') format('truetype')";
 
-/** Labels of the reader's own table: anything that is not one of the first three is "WEB". */
-export function convertValueDropdown(version: string): string {
-  switch (version) {
-    case 'yuDaThan':
-      return 'ဆ ရာ ယု ဒ သန်';
-    case 'kjv':
-      return 'KJV';
-    case 'fastAndEasy':
-      return 'မြန် မာ့ စံ မီ';
-    default:
-      return 'WEB';
-  }
+const WEB_VERSION = VERSIONS.find((entry) => entry.key === 'web')!;
+
+/**
+ * The reader's own label table (the opposite direction of `convertValueDropdown`): any key
+ * it does not know reads as "WEB". Highlight records carry these labels.
+ */
+export function readerVersionLabel(version: string): string {
+  return (VERSIONS.find((entry) => entry.key === version) ?? WEB_VERSION).label;
 }
 
+/** The content list of one version; a key that is not a version has none. */
 export function handleCheckVersion(book: BookRecord, version: string): string[] | undefined {
-  switch (version) {
-    case 'yuDaThan':
-      return book.content_mains;
-    case 'kjv':
-      return book.content_kjvs;
-    case 'fastAndEasy':
-      return book.content_ver1s;
-    case 'web':
-      return book.content_ver2s;
-    default:
-      return undefined;
-  }
+  const entry = VERSIONS.find((candidate) => candidate.key === version);
+  return entry ? book[entry.column] : undefined;
 }
 
 /** A chapter of the old single-text format carries `quotes` only. */
@@ -232,7 +217,7 @@ export function pageHighlights<H extends ReaderHighlight>(
   active: boolean,
 ): H[] {
   if (!active || !chapterHighlights) return [];
-  const label = convertValueDropdown(version);
+  const label = readerVersionLabel(version);
   return chapterHighlights.filter((record) => record.language === label);
 }
 

@@ -60,12 +60,18 @@ async function select(frame: Frame, from: string, to: string): Promise<void> {
   );
 }
 
-async function nextSelection(page: Page): Promise<Message> {
-  const before = (await messages(page)).length;
+/** The selection reports sent from now on, once the settle time has passed at least once. */
+async function selectionReports(page: Page, before: number): Promise<Message[]> {
+  const reports = async () =>
+    (await messages(page)).slice(before).filter((message) => message.action === 'select-text');
   await sleep(SETTLE);
-  const after = (await messages(page))
-    .slice(before)
-    .filter((message) => message.action === 'select-text');
+  // A loaded machine may fire the page's timer late; wait for it rather than fail.
+  for (let tries = 0; (await reports()).length === 0 && tries < 100; tries += 1) await sleep(20);
+  return reports();
+}
+
+async function nextSelection(page: Page): Promise<Message> {
+  const after = await selectionReports(page, (await messages(page)).length);
   expect(after).toHaveLength(1);
   return after[0];
 }
@@ -295,10 +301,7 @@ describeInChromium('reader page script in Chromium', () => {
       await select(frame, 'heaven', 'heaven');
       await sleep(300);
       await select(frame, 'without', 'form');
-      await sleep(SETTLE);
-      const reports = (await messages(tab))
-        .slice(before)
-        .filter((message) => message.action === 'select-text');
+      const reports = await selectionReports(tab, before);
       expect(reports).toEqual([
         {
           action: 'select-text',
@@ -434,17 +437,21 @@ describeInChromium('reader page script in Chromium', () => {
         (html) => (window as unknown as { renderPage(h: string): void }).renderPage(html),
         page([], legacyChapter),
       );
+      // The load event and the page's first message travel on different queues: count
+      // them, without relying on their order.
       const loadsAndStarts = async () =>
         (await received(tab))
           .map(({ text }) => text)
-          .filter((text) => text === '(load end)' || text === '{"action":"init"}');
-      for (let tries = 0; (await loadsAndStarts()).length < 4 && tries < 100; tries += 1)
+          .filter((text) => text === '(load end)' || text === '{"action":"init"}')
+          .sort();
+      for (let tries = 0; (await loadsAndStarts()).length < 4 && tries < 250; tries += 1)
         await sleep(20);
+      await sleep(200);
       expect(await loadsAndStarts()).toEqual([
-        '{"action":"init"}',
+        '(load end)',
         '(load end)',
         '{"action":"init"}',
-        '(load end)',
+        '{"action":"init"}',
       ]);
       const frame = tab.frames().find((candidate) => candidate !== tab.mainFrame())!;
       expect(await frame.evaluate(() => document.querySelector('.num')!.textContent)).toBe('၁');
