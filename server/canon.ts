@@ -93,7 +93,7 @@ export const CANON: readonly CanonBook[] = NAMES.map(([osis, enName, abbr], i) =
 
 const MYANMAR_ZERO = 0x1040;
 
-/** Writes a whole number with the Myanmar digits, as the Burmese labels show numbers. */
-export function myanmarDigits(n: number): string {
+/** Writes the digits of a number, or of a text, with the Myanmar digits as Burmese labels show them. */
+export function myanmarDigits(n: number | string): string {
   return String(n).replace(/[0-9]/g, (d) => String.fromCharCode(MYANMAR_ZERO + Number(d)));
 }

@@ -181,7 +181,7 @@ function buildFull(dir: string, sourcesDir: string | undefined): void {
   });
   const planBooks: PlanBook[] = CANON.map((canon, i) => ({
     canon,
-    shortName: terms[i].short_name,
+    shortName: myanmarDigits(terms[i].short_name),
     verses: sources.kjv[i].map((verses) => verses.length),
   }));
   const content: CatalogueContent = {
