@@ -178,7 +178,7 @@ describe('app slice', () => {
         insetsSafe: { top: 1 },
         themeName: 'dark',
       });
-      expect(value).toEqual({ fontSize: 20, themeName: 'dark' });
+      expect(value).toEqual({ fontSize: 20, themeName: 'dark', theme: themes.dark });
       expect(problems).toHaveLength(3);
       expect(repairStored([1, 2]).value).toBeUndefined();
     });

@@ -2,9 +2,9 @@ import type { UnknownAction } from 'redux';
 import { REHYDRATE } from 'redux-persist';
 
 import { constants } from '@/platform/constants';
+import type { ApiAction } from '@/services/api';
 import { CODE_RESET_DATABASE } from '@/services/constants';
 
-import type { ApiAction } from './apiAction';
 import {
   type Check,
   isBoolean,
@@ -299,7 +299,14 @@ const storedChecks: Record<keyof AppState, Check> = {
 
 /** The stored slice without members of the wrong shape; the slice keeps its own for those. */
 export function repairStored(stored: unknown): Repaired<UnknownRecord | undefined> {
-  return keepSoundMembers('app', stored, storedChecks);
+  const repaired = keepSoundMembers('app', stored, storedChecks);
+  const value = repaired.value;
+  // A lost palette follows the stored theme name rather than falling back to light.
+  if (value && isRecord(stored) && 'theme' in stored && !('theme' in value)) {
+    const name = value.themeName === 'dark' ? 'dark' : 'light';
+    return { ...repaired, value: { ...value, theme: themes[name] } };
+  }
+  return repaired;
 }
 
 function storeReply<K extends 'options' | 'help' | 'contentHome'>(

@@ -2,11 +2,11 @@ import type { UnknownAction } from 'redux';
 import { REHYDRATE } from 'redux-persist';
 import type { ThunkAction } from 'redux-thunk';
 
+import type { ApiAction } from '@/services/api';
 import type { BookRecord } from '@/services/bookRecord';
 import { DatabaseContext } from '@/services/booksDatabase';
 import { contains, isVersionKey, type VersionKey } from '@/services/textUtils';
 
-import type { ApiAction } from './apiAction';
 import {
   type Check,
   isFiniteNumber,

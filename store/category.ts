@@ -1,9 +1,9 @@
 import type { UnknownAction } from 'redux';
 import { REHYDRATE } from 'redux-persist';
 
+import type { ApiAction } from '@/services/api';
 import { chunk, contains } from '@/services/textUtils';
 
-import type { ApiAction } from './apiAction';
 import {
   type Check,
   isBoolean,

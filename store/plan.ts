@@ -2,8 +2,8 @@ import dayjs, { type Dayjs } from 'dayjs';
 import type { UnknownAction } from 'redux';
 
 import { notifications } from '@/platform/notifications';
+import type { ApiAction } from '@/services/api';
 
-import type { ApiAction } from './apiAction';
 import {
   type Check,
   isBoolean,

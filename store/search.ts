@@ -1,10 +1,10 @@
 import type { UnknownAction } from 'redux';
 import type { ThunkAction } from 'redux-thunk';
 
+import type { ApiAction } from '@/services/api';
 import type { SearchItem, SearchReply, Testament } from '@/services/bookRecord';
 import { DatabaseContext } from '@/services/booksDatabase';
 
-import type { ApiAction } from './apiAction';
 import { isRecord } from './shape';
 
 export interface ResultSet {
