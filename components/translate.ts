@@ -39,5 +39,3 @@ export function translate(text: string): string {
   const burmese = Object.hasOwn(translatedTexts, text) ? translatedTexts[text] : undefined;
   return burmese ? burmese : text;
 }
-
-export default translate;

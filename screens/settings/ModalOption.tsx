@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -56,7 +56,9 @@ export default function ModalOption({ marginBottom }: ModalOptionProps) {
   const window = useWindowDimensions();
   const landscape = checkLandscape({ get: () => window });
 
-  const [shown, setShown] = useState(false);
+  const { isOpen, type } = modalOption;
+  const [shown, setShown] = useState(isOpen);
+  const [closing, setClosing] = useState(false);
   const [termsOpen, setTermsOpen] = useState(false);
   const [licenseOpen, setLicenseOpen] = useState(false);
   const [lift, setLift] = useState(0);
@@ -111,23 +113,34 @@ export default function ModalOption({ marginBottom }: ModalOptionProps) {
         duration: SLIDE_MS,
         useNativeDriver: false,
       }).start(({ finished }) => {
-        if (finished) handleCloseModal(type);
+        if (!finished) return;
+        setClosing(false);
+        handleCloseModal(type);
       });
     },
     [slide, handleCloseModal],
   );
 
-  const { isOpen, type } = modalOption;
-  useEffect(() => {
+  const [seenOpen, setSeenOpen] = useState(isOpen);
+  if (seenOpen !== isOpen) {
+    setSeenOpen(isOpen);
     if (isOpen) {
       setShown(true);
-      Animated.timing(slide, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+      setClosing(false);
     } else if (shown) {
-      slideOut(type);
+      setClosing(true);
     }
-    // `shown` follows this effect; re-running on it would slide twice.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isOpen, type, slide, slideOut]);
+  }
+
+  useEffect(() => {
+    if (isOpen) {
+      Animated.timing(slide, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+    }
+  }, [isOpen, slide]);
+
+  useEffect(() => {
+    if (closing) slideOut(type);
+  }, [closing, type, slideOut]);
 
   useEffect(() => {
     const onShow = (event: KeyboardEvent) => {
@@ -188,18 +201,15 @@ export default function ModalOption({ marginBottom }: ModalOptionProps) {
     keyboardShift: shift,
   });
 
-  const settings = useMemo(
-    () => ({
-      themeValue,
-      setThemeValue,
-      termsOpen,
-      licenseOpen,
-      toggleTerms,
-      toggleLicense,
-      onCreditTap: tapCounter.tap,
-    }),
-    [themeValue, termsOpen, licenseOpen, toggleTerms, toggleLicense, tapCounter],
-  );
+  const settings = {
+    themeValue,
+    setThemeValue,
+    termsOpen,
+    licenseOpen,
+    toggleTerms,
+    toggleLicense,
+    onCreditTap: tapCounter.tap,
+  };
 
   if (!shown && !isOpen) return null;
 

@@ -3,7 +3,7 @@ import { useStore } from 'react-redux';
 
 import AppText from '@/components/AppText';
 import { SVGRadioActive, SVGRadioUnActive, SVGSchedule } from '@/components/icons';
-import translate from '@/components/translate';
+import { translate } from '@/components/translate';
 import { alerts } from '@/platform/alerts';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import { updateIsOpenModal } from '@/store/app';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import AppText from '@/components/AppText';
 import { SVGDropdownSetting, SVGHelp, SVGLicense, SVGSetting, SVGUpdate } from '@/components/icons';
-import translate from '@/components/translate';
+import { translate } from '@/components/translate';
 import { alerts } from '@/platform/alerts';
 import { constants } from '@/platform/constants';
 import { linking } from '@/platform/linking';
@@ -76,6 +76,7 @@ export function SettingsPanel({
             value={themeValue}
             onValueChange={changeTheme}
             trackColor={{ true: '#6db46d', false: 'brown' }}
+            thumbColor="#FFFFFF"
           />
         </View>
       </Row>
