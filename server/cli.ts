@@ -21,11 +21,8 @@ async function main(): Promise<void> {
     catalogueDir: catalogue.dir,
     log: (line) => console.log(line),
   });
-  console.log(
-    catalogue.hasBurmese
-      ? 'Burmese text: found.'
-      : 'Burmese text: not found; the Burmese version stays empty.',
-  );
+  // Without it the service itself has said so, once.
+  if (catalogue.hasBurmese) console.log('Burmese text: found.');
   console.log(`Orvelin is served at ${server.url}/`);
   const shutdown = (): void => {
     void server.close().then(() => process.exit(0));

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { BookRecord } from '@/services/bookRecord';
 
 import { bookFile, CATALOGUE_FILES, ensureCatalogue, readManifest, type Term } from './catalogue';
+import { CONTROL_PATH } from './control';
 import {
   type Endpoint,
   ENDPOINTS,
@@ -18,12 +19,12 @@ import { searchChapters, VERSION_COLUMNS, type VersionKey } from './search';
 import { resolveStatic, sendFile } from './static';
 
 export { ensureCatalogue } from './catalogue';
+export { CONTROL_PATH, setFaults, stopFor } from './control';
 export { fixtureCatalogue, writeFixtureCatalogue } from './fixture';
 export type { Fault, FaultDescription, FaultRule, FaultState } from './faults';
 export { FaultControl } from './faults';
 
 export const API_BASE = '/wp-json/mobile-new-v2';
-export const CONTROL_PATH = '/__control';
 
 export interface ServerOptions {
   port?: number;

@@ -7,7 +7,14 @@ import path from 'node:path';
 import type { BookRecord, SearchReply } from '@/services/bookRecord';
 
 import { fixtureCatalogue, writeFixtureCatalogue } from './fixture';
-import { API_BASE, CONTROL_PATH, type RunningServer, startServer } from './index';
+import {
+  API_BASE,
+  CONTROL_PATH,
+  type RunningServer,
+  setFaults,
+  startServer,
+  stopFor,
+} from './index';
 
 interface Reply {
   status: number;
@@ -82,6 +89,17 @@ describe('the service', () => {
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(reply.headers['cross-origin-embedder-policy']).toBe('require-corp');
     expect(JSON.parse(reply.body)).toEqual(expected);
+  });
+
+  it('pages the search by chapters and counts every match of the testament', async () => {
+    const page = (n: number) => api(`/books?s=the&type=old&version=kjv&limit=1&page=${n}`);
+    const [first, second] = await Promise.all([page(1), page(2)]).then((r) =>
+      r.map((x) => JSON.parse(x.body) as SearchReply),
+    );
+    expect(first.total).toBe(second.total);
+    expect(first.totalQuote).toBe(second.totalQuote);
+    expect(first.items.map((i) => i.id)).toEqual([1001]);
+    expect(second.items.map((i) => i.id)).toEqual([1002]);
   });
 
   it('searches one testament and keeps only the verses that hold the term', async () => {
@@ -224,7 +242,9 @@ describe('faults', () => {
   });
 
   it('fails one category, a given number of times, and then answers again', async () => {
-    await control({ categories: { '43': { fault: { kind: 'status', status: 500 }, times: 2 } } });
+    await setFaults(server.url, {
+      categories: { '43': { fault: { kind: 'status', status: 500 }, times: 2 } },
+    });
     expect((await api('/books?term=43')).status).toBe(500);
     expect((await api('/books?term=1')).status).toBe(200);
     expect((await api('/books?term=43')).status).toBe(500);
@@ -291,7 +311,8 @@ describe('faults', () => {
     await server.resume();
     expect((await api('/terms')).status).toBe(200);
 
-    expect((await control({ resumeAfterMs: 200 }, '/stop')).status).toBe(200);
+    await expect(stopFor(server.url, -1)).rejects.toThrow(/resumeAfterMs/);
+    await stopFor(server.url, 200);
     await new Promise((r) => setTimeout(r, 50));
     await expect(api('/terms')).rejects.toThrow();
     await new Promise((r) => setTimeout(r, 400));
