@@ -132,6 +132,28 @@ export function chapterId(bookNum: number, chapter: number): number {
   return bookNum * 1000 + chapter;
 }
 
+/** A chapter of a category in the multi-version form, with empty texts unless given. */
+export function chapterRecord(term: Term, num: number, fields: Partial<BookRecord>): BookRecord {
+  return {
+    id: chapterId(term.id, num),
+    title: `${term.en_name} ${num}`,
+    strongTitle: null,
+    num,
+    slug: `${term.slug}-${num}`,
+    terms: [term.id],
+    old: term.type === 'old',
+    date: STAMP,
+    modified: STAMP,
+    quotes: [],
+    content_mains: [],
+    content_kjvs: [],
+    content_ver1s: [],
+    content_ver2s: [],
+    ver_new: '1',
+    ...fields,
+  };
+}
+
 interface Sources {
   kjv: BibleText;
   web: BibleText;
@@ -149,23 +171,12 @@ function chapterRecords(canon: CanonBook, term: Term, sources: Sources): BookRec
   return Array.from({ length: count }, (_, ci) => {
     const num = ci + 1;
     const mains = burmese?.chapters[ci];
-    return {
-      id: chapterId(canon.num, num),
+    return chapterRecord(term, num, {
       title: burmese ? `${term.name} ${myanmarDigits(num)}` : `${canon.enName} ${num}`,
-      strongTitle: null,
-      num,
-      slug: `${canon.slug}-${num}`,
-      terms: [term.id],
-      old: canon.type === 'old',
-      date: STAMP,
-      modified: STAMP,
-      quotes: [],
       content_mains: mains ? chapterEntries(num, mains, 'myanmar') : [],
       content_kjvs: chapterEntries(num, sources.kjv[i][ci] ?? [], 'ascii'),
-      content_ver1s: [],
       content_ver2s: chapterEntries(num, sources.web[i][ci] ?? [], 'ascii'),
-      ver_new: '1',
-    };
+    });
   });
 }
 

@@ -1,7 +1,13 @@
 import type { BookRecord, Quote } from '@/services/bookRecord';
 
 import { CANON, myanmarDigits } from './canon';
-import { type CatalogueContent, chapterId, type Term, termOf, writeCatalogue } from './catalogue';
+import {
+  type CatalogueContent,
+  chapterRecord,
+  type Term,
+  termOf,
+  writeCatalogue,
+} from './catalogue';
 import type { Plan } from './plans';
 import { HELP_HTML, HOME_HTML, OPTIONS } from './texts';
 
@@ -9,8 +15,6 @@ import { HELP_HTML, HOME_HTML, OPTIONS } from './texts';
 export interface FixtureCatalogue extends CatalogueContent {
   books: BookRecord[];
 }
-
-const STAMP = '2024-01-01T00:00:00.000Z';
 
 const BURMESE_NAMES: Record<string, { name: string; short: string }> = {
   Genesis: { name: 'ကမ္ဘာဦးကျမ်း', short: 'ကမ္ဘာ' },
@@ -25,24 +29,7 @@ function term(enName: string): Term {
 }
 
 function record(t: Term, num: number, fields: Partial<BookRecord>): BookRecord {
-  return {
-    id: chapterId(t.id, num),
-    title: `${t.name} ${num}`,
-    strongTitle: null,
-    num,
-    slug: `${t.slug}-${num}`,
-    terms: [t.id],
-    old: t.type === 'old',
-    date: STAMP,
-    modified: STAMP,
-    quotes: [],
-    content_mains: [],
-    content_kjvs: [],
-    content_ver1s: [],
-    content_ver2s: [],
-    ver_new: '1',
-    ...fields,
-  };
+  return chapterRecord(t, num, { title: `${t.name} ${myanmarDigits(num)}`, ...fields });
 }
 
 const genesis = term('Genesis');
