@@ -1,10 +1,12 @@
-// Reader page composition and drawing: composes every chapter of a full-size catalogue in
+// Reader page composition and drawing: composes every chapter of the demo catalogue in
 // every filled version, then loads the longest chapter with 100 stored highlights in
 // Chromium through the application's web view. Run: node --import tsx bench/compose.ts
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
 
 import type * as CompositionModule from '../screens/reader/composition';
 import {
@@ -14,6 +16,7 @@ import {
   startReaderBrowser,
   waitForMessage,
 } from '../screens/reader/testing/readerBrowser';
+import { bookFile, CATALOGUE_FILES, ensureCatalogue, type Term } from '../server/catalogue';
 import type { BookRecord } from '../services/bookRecord';
 
 type Composition = typeof CompositionModule;
@@ -52,58 +55,20 @@ async function loadComposition(): Promise<Composition> {
   return module.exports;
 }
 
-// A deterministic stand-in of the catalogue's size and shape: 1189 chapters, about 31,000
-// verses, the longest chapter 176 verses, in three versions.
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
+function demoSources(): string | undefined {
+  const dir = process.env.CATALOGUE_SOURCES ?? path.join(ROOT, '..', 'shared', 'catalogue-sources');
+  return fs.existsSync(path.join(dir, 'judson.json')) ? dir : undefined;
 }
 
-const ENGLISH =
-  'and the lord said unto him behold they shall go forth into land of their fathers with all'.split(
-    ' ',
+async function demoCatalogue(): Promise<{ chapters: BookRecord[]; hasBurmese: boolean }> {
+  const { dir, hasBurmese } = await ensureCatalogue({ sourcesDir: demoSources() });
+  const terms = JSON.parse(
+    fs.readFileSync(path.join(dir, CATALOGUE_FILES.terms), 'utf8'),
+  ) as Term[];
+  const chapters = terms.flatMap(
+    (term) => JSON.parse(fs.readFileSync(bookFile(dir, term.id), 'utf8')) as BookRecord[],
   );
-const BURMESE = 'ထာ ဝ ရ ဘု ရား သ ခင် က မိန့် တော် မူ သည် ကား ငါ သည် သင် တို့ ၏ ဘိုး ဘေး'.split(' ');
-
-function verse(next: () => number, words: string[]): string {
-  const count = 18 + Math.floor(next() * 20);
-  return Array.from({ length: count }, () => words[Math.floor(next() * words.length)]).join(' ');
-}
-
-function syntheticCatalogue(): BookRecord[] {
-  const next = random(42);
-  return Array.from({ length: 1189 }, (_, index) => {
-    const verses = index === 596 ? 176 : 10 + Math.floor(next() * 33);
-    const version = (words: string[], title: string) =>
-      Array.from({ length: verses }, (_unused, k) => {
-        let text = `@@${k + 1}##${verse(next, words)}.`;
-        if (k === 0) text = title + text;
-        if (k % 6 === 5) text += '\n';
-        if (k === 3) text += '[commentary des=\\"A note on this verse<br>second line\\"]';
-        if (k === verses - 1 && index % 9 === 0) text += '~~Selah';
-        return text;
-      });
-    return {
-      id: index + 1,
-      title: `Chapter ${index + 1}`,
-      strongTitle: null,
-      num: index + 1,
-      slug: `chapter-${index + 1}`,
-      terms: [1],
-      old: index < 929,
-      date: '2020-01-01',
-      modified: '2020-01-01',
-      quotes: [],
-      content_mains: version(BURMESE, 'အ ခန်း'),
-      content_kjvs: version(ENGLISH, 'Chapter title'),
-      content_ver1s: [],
-      content_ver2s: version(ENGLISH, 'Chapter title'),
-      ver_new: '1',
-    };
-  });
+  return { chapters, hasBurmese };
 }
 
 function percentile(values: number[], share: number): number {
@@ -115,37 +80,70 @@ const median = (values: number[]) => percentile(values, 0.5);
 
 const theme = { name: 'light', textColor: { secondaryDarkColor: '#652118' } };
 const VERSIONS = ['yuDaThan', 'kjv', 'fastAndEasy', 'web'] as const;
-const BLOCK = '/HTML[1]/BODY[1]/DIV[1]/DIV[2]';
-
-/** 100 records over distinct verses; every fourth one runs on into the next verse. */
-function storedHighlights(): unknown[] {
+// Records are made as the reader makes them: each selection is recorded on the page as the
+// records before it have left it, then drawn. Every fourth one runs on into the next verse.
+// (A string, so that no transform of this script reaches the page.)
+const RECORD_HIGHLIGHTS = `(() => {
+  const walker = document.createTreeWalker(document.getElementById('content'), NodeFilter.SHOW_TEXT);
+  const verses = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.parentNode.nodeName === 'SPAN' && node.textContent.length >= 60) verses.push(node);
+  }
+  const step = Math.max(1, Math.floor(verses.length / 100));
   const records = [];
-  let block = 1;
-  for (let i = 0; i < 100; i += 1) {
-    const across = i % 4 === 3;
-    const end = across ? block + 1 : block;
-    records.push({
-      id: `h${i}`.padEnd(25, 'x'),
+  for (let i = 0; i < 100 && i * step < verses.length; i += 1) {
+    const start = verses[i * step];
+    const end = i % 4 === 3 && verses[i * step + 1] ? verses[i * step + 1] : start;
+    const range = document.createRange();
+    range.setStart(start, 3);
+    range.setEnd(end, end === start ? 40 : 10);
+    const record = {
+      id: ('h' + i).padEnd(25, 'x'),
       color: '#FEFF74',
       colorDarken: 'rgb(254, 255, 42)',
       language: 'KJV',
       note: i % 10 === 0 ? 'a note' : undefined,
       selection: {
-        startXPath: `${BLOCK}/DIV[${block}]/SPAN[1]/text()[1]`,
-        startOffset: 5,
-        endXPath: `${BLOCK}/DIV[${end}]/SPAN[1]/text()[1]`,
-        endOffset: 20,
+        startXPath: makeXPath(range.startContainer),
+        startOffset: range.startOffset,
+        endXPath: makeXPath(range.endContainer),
+        endOffset: range.endOffset,
       },
-    });
-    block = end + 1;
+    };
+    setHighlight(record, i);
+    records.push(record);
   }
   return records;
+})()`;
+
+/** Ten loads of one page: from the host's load call to the script's start and its ready report. */
+async function timeLoads(tab: Page, html: string) {
+  const toInit: number[] = [];
+  const toReady: number[] = [];
+  let drawn = 0;
+  for (let run = 0; run < 10; run += 1) {
+    const frame = await openReader(tab, html, 20000);
+    await waitForMessage(tab, (message) => message.isReady === true);
+    const startedAt = await tab.evaluate(
+      () => (window as unknown as { loadStartedAt: number }).loadStartedAt,
+    );
+    const texts = await received(tab);
+    toInit.push(texts.find(({ text }) => text === '{"action":"init"}')!.at - startedAt);
+    toReady.push(texts.find(({ text }) => text.startsWith('{"isReady"'))!.at - startedAt);
+    drawn = await frame.evaluate(
+      () =>
+        new Set(
+          Array.from(document.querySelectorAll('mark'), (mark) => mark.getAttribute('note-id')),
+        ).size,
+    );
+  }
+  return { toInit, toReady, drawn };
 }
 
 async function main() {
   console.log(`cores: ${os.cpus().length}`);
   const { composeReaderPage, handleCheckVersion } = await loadComposition();
-  const catalogue = syntheticCatalogue();
+  const { chapters: catalogue, hasBurmese } = await demoCatalogue();
 
   const times: number[] = [];
   let slowest = { ms: 0, id: 0, version: '' };
@@ -172,7 +170,9 @@ async function main() {
         longest = { length: html.length, book };
     }
   }
-  console.log(`compositions: ${times.length} (${catalogue.length} chapters)`);
+  console.log(
+    `compositions: ${times.length} (${catalogue.length} chapters of the demo catalogue, Burmese text ${hasBurmese ? 'included' : 'absent'})`,
+  );
   console.log(
     `composition median: ${median(times).toFixed(3)} ms, 95th percentile: ${percentile(times, 0.95).toFixed(3)} ms, slowest: ${slowest.ms.toFixed(2)} ms (chapter ${slowest.id}, ${slowest.version})`,
   );
@@ -182,50 +182,38 @@ async function main() {
     console.log('drawing: skipped, no Chromium found');
     return;
   }
-  const highlights = storedHighlights();
-  const html = composeReaderPage({
-    book: longest.book,
-    version: 'kjv',
-    title: '၁',
-    active: true,
-    theme,
-    fontSize: 16,
-    chapterHighlights: highlights as never,
-    fixSize: 14,
-    fontSrc: '',
-  });
+  const page = (chapterHighlights: unknown[]) =>
+    composeReaderPage({
+      book: longest.book,
+      version: 'kjv',
+      title: '၁',
+      active: true,
+      theme,
+      fontSize: 16,
+      chapterHighlights: chapterHighlights as never,
+      fixSize: 14,
+      fontSrc: '',
+    });
   const reader = await startReaderBrowser(executablePath);
   try {
     const tab = await reader.browser.newPage();
     await tab.goto(reader.url);
-    const toInit: number[] = [];
-    const toReady: number[] = [];
-    let drawn = 0;
-    for (let run = 0; run < 10; run += 1) {
-      const frame = await openReader(tab, html, 20000);
-      await waitForMessage(tab, (message) => message.isReady === true);
-      const startedAt = await tab.evaluate(
-        () => (window as unknown as { loadStartedAt: number }).loadStartedAt,
-      );
-      const texts = await received(tab);
-      toInit.push(texts.find(({ text }) => text === '{"action":"init"}')!.at - startedAt);
-      toReady.push(texts.find(({ text }) => text.startsWith('{"isReady"'))!.at - startedAt);
-      drawn = await frame.evaluate(
-        () =>
-          new Set(
-            Array.from(document.querySelectorAll('mark'), (mark) => mark.getAttribute('note-id')),
-          ).size,
+    const blank = await openReader(tab, page([]), 20000);
+    const highlights = (await blank.evaluate(RECORD_HIGHLIGHTS)) as unknown[];
+    const html = page(highlights);
+    const plain = await timeLoads(tab, page([]));
+    const marked = await timeLoads(tab, html);
+    console.log(
+      `longest chapter: ${longest.book.title}, ${longest.book.content_kjvs.length} blocks, page ${Math.round(longest.length / 1024)} KiB, ${marked.drawn} of ${highlights.length} highlights drawn`,
+    );
+    for (const [name, figures] of [
+      ['without highlights', plain],
+      ['with 100 highlights', marked],
+    ] as const) {
+      console.log(
+        `${name}: page load to script start median ${median(figures.toInit).toFixed(1)} ms (slowest ${Math.max(...figures.toInit).toFixed(1)}), to ready report median ${median(figures.toReady).toFixed(1)} ms (slowest ${Math.max(...figures.toReady).toFixed(1)}; includes its 700 ms timer)`,
       );
     }
-    console.log(
-      `longest chapter: ${longest.book.content_kjvs.length} verses, page ${Math.round(longest.length / 1024)} KiB, ${drawn} of 100 highlights drawn`,
-    );
-    console.log(
-      `page load to script start (highlights drawn): median ${median(toInit).toFixed(1)} ms, slowest ${Math.max(...toInit).toFixed(1)} ms`,
-    );
-    console.log(
-      `page load to ready report (includes its 700 ms timer): median ${median(toReady).toFixed(1)} ms, slowest ${Math.max(...toReady).toFixed(1)} ms`,
-    );
   } finally {
     await reader.close();
   }
