@@ -3,19 +3,11 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import type { BookRecord } from '@/services/bookRecord';
-
-import { bookFile, CATALOGUE_FILES, ensureCatalogue, readManifest, type Term } from './catalogue';
+import { createCatalogueApi } from './api';
+import { ensureCatalogue, readManifest } from './catalogue';
 import { CONTROL_PATH } from './control';
-import {
-  type Endpoint,
-  ENDPOINTS,
-  type Fault,
-  FaultControl,
-  HUGE_BYTES,
-  parseDescription,
-} from './faults';
-import { searchChapters, VERSION_COLUMNS, type VersionKey } from './search';
+import { FaultControl, parseDescription } from './faults';
+import { RequestError, sendError, sendJson } from './replies';
 import { resolveStatic, sendFile } from './static';
 
 export { ensureCatalogue } from './catalogue';
@@ -56,115 +48,8 @@ const SECURITY_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
-const PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 100;
 const MAX_CONTROL_BODY = 64 * 1024;
 const MAX_STOP_MS = 10 * 60 * 1000;
-
-class RequestError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
-    'cache-control': 'no-store',
-  });
-  res.end(body);
-}
-
-function sendError(res: ServerResponse, status: number, code: string, message: string): void {
-  sendJson(res, status, { error: code, message, status });
-}
-
-function sendJsonFile(res: ServerResponse, file: string): void {
-  fs.stat(file, (error, stat) => {
-    if (error) {
-      sendError(res, 404, 'not_found', 'No such record in the catalogue.');
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': stat.size,
-      'cache-control': 'no-store',
-    });
-    const stream = fs.createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
-  });
-}
-
-function wholeNumber(value: string | null, name: string, min: number, max: number): number | null {
-  if (value === null) return null;
-  if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new RequestError(
-      400,
-      'bad_parameter',
-      `${name} must be a whole number from ${min} to ${max}.`,
-    );
-  }
-  return Number(value);
-}
-
-function playFault(res: ServerResponse, fault: Fault): void {
-  switch (fault.kind) {
-    case 'status':
-      sendError(res, fault.status, 'fault', http.STATUS_CODES[fault.status] ?? 'Error');
-      return;
-    case 'not-json':
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end('{"items": [ this is not JSON');
-      return;
-    case 'html':
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(
-        '<!doctype html><html><body><h1>Welcome</h1><p>Sign in to this network.</p></body></html>',
-      );
-      return;
-    case 'wrong-shape':
-      sendJson(res, 200, { unexpected: true, items: 'none' });
-      return;
-    case 'hang':
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.write('[');
-      return;
-    case 'huge': {
-      // A JSON string of spaces, written in chunks so the body is never held whole.
-      const total = Math.max(2, fault.bytes ?? HUGE_BYTES);
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': total,
-      });
-      let sent = 0;
-      const pump = (): void => {
-        while (sent < total) {
-          const piece = Buffer.alloc(Math.min(64 * 1024, total - sent), ' ');
-          if (sent === 0) piece[0] = 0x22;
-          if (sent + piece.length === total) piece[piece.length - 1] = 0x22;
-          sent += piece.length;
-          if (!res.write(piece)) {
-            res.once('drain', pump);
-            return;
-          }
-        }
-        res.end();
-      };
-      pump();
-      return;
-    }
-    case 'reset':
-      res.socket?.destroy();
-      return;
-  }
-}
 
 /** Starts the demo catalogue service and the static web server on one port. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -188,128 +73,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return catalogue;
   };
 
-  let termsCache: { dir: string; terms: Term[] } | null = null;
-  const termsOf = (dir: string): Term[] => {
-    if (termsCache?.dir !== dir) {
-      const terms = JSON.parse(
-        fs.readFileSync(path.join(dir, CATALOGUE_FILES.terms), 'utf8'),
-      ) as Term[];
-      termsCache = { dir, terms };
-    }
-    return termsCache.terms;
-  };
-
-  function* chaptersOf(dir: string, type?: 'old' | 'new'): Generator<BookRecord> {
-    for (const term of termsOf(dir)) {
-      if (type && term.type !== type) continue;
-      const file = bookFile(dir, term.id);
-      if (!fs.existsSync(file)) continue;
-      yield* JSON.parse(fs.readFileSync(file, 'utf8')) as BookRecord[];
-    }
-  }
-
-  function streamAllBooks(res: ServerResponse, dir: string): void {
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'cache-control': 'no-store',
-    });
-    const files = termsOf(dir)
-      .map((t) => bookFile(dir, t.id))
-      .filter((f) => fs.existsSync(f));
-    let first = true;
-    res.write('[');
-    const next = (): void => {
-      const file = files.shift();
-      if (!file) {
-        res.end(']');
-        return;
-      }
-      const inner = fs.readFileSync(file, 'utf8').trim().slice(1, -1).trim();
-      if (inner) {
-        if (!first) res.write(',');
-        first = false;
-        if (!res.write(inner)) {
-          res.once('drain', next);
-          return;
-        }
-      }
-      setImmediate(next);
-    };
-    next();
-  }
-
-  async function handleApi(
-    res: ServerResponse,
-    endpoint: string,
-    query: URLSearchParams,
-  ): Promise<void> {
-    if (!(ENDPOINTS as readonly string[]).includes(endpoint)) {
-      throw new RequestError(404, 'unknown_endpoint', `There is no endpoint /${endpoint}.`);
-    }
-    const term = endpoint === 'books' ? query.get('term') : null;
-    if (term !== null) wholeNumber(term, 'term', 0, 999_999_999);
-
-    if (faults.offline) {
-      res.socket?.destroy();
-      return;
-    }
-    if (faults.delayMs > 0) await new Promise((r) => setTimeout(r, faults.delayMs));
-    const fault = faults.take(endpoint as Endpoint, term);
-    if (fault) {
-      playFault(res, fault);
-      return;
-    }
-
-    const dir = await catalogueDir();
-    switch (endpoint as Endpoint) {
-      case 'options':
-        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.options));
-      case 'help':
-        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.help));
-      case 'home-content':
-        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.homeContent));
-      case 'terms':
-        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.terms));
-      case 'plans':
-        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.plans));
-      case 'books':
-        break;
-    }
-    if (term !== null) {
-      const id = Number(term);
-      if (!termsOf(dir).some((t) => t.id === id)) {
-        throw new RequestError(404, 'unknown_category', `There is no category ${id}.`);
-      }
-      return sendJsonFile(res, bookFile(dir, id));
-    }
-    const s = query.get('s');
-    if (s === null) {
-      if (query.has('page') || query.has('type')) {
-        throw new RequestError(400, 'bad_parameter', 'A search needs the parameter s.');
-      }
-      return streamAllBooks(res, dir);
-    }
-    if (s.trim() === '') throw new RequestError(400, 'bad_parameter', 's must not be empty.');
-    const type = query.get('type');
-    if (type !== 'old' && type !== 'new') {
-      throw new RequestError(400, 'bad_parameter', 'type must be old or new.');
-    }
-    const version = query.get('version') ?? 'yuDaThan';
-    if (!(version in VERSION_COLUMNS)) {
-      throw new RequestError(
-        400,
-        'bad_parameter',
-        `version must be one of ${Object.keys(VERSION_COLUMNS).join(', ')}.`,
-      );
-    }
-    const page = wholeNumber(query.get('page'), 'page', 1, 100_000) ?? 1;
-    const limit = wholeNumber(query.get('limit'), 'limit', 1, MAX_PAGE_SIZE) ?? PAGE_SIZE;
-    sendJson(
-      res,
-      200,
-      searchChapters(chaptersOf(dir, type), { s, page, limit, version: version as VersionKey }),
-    );
-  }
+  const handleApi = createCatalogueApi(catalogueDir, faults);
 
   function readBody(req: IncomingMessage): Promise<string> {
     return new Promise((resolve, reject) => {

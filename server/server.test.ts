@@ -133,6 +133,7 @@ describe('the service', () => {
     ['/books?s=light&type=both', 400],
     ['/books?s=light&type=old&page=0', 400],
     ['/books?s=light&type=old&version=latin', 400],
+    ['/books?s=light&type=old&version=toString', 400],
     ['/books?s=&type=old', 400],
     ['/books?page=2', 400],
   ])('refuses %s with a JSON error', async (endpoint, status) => {
