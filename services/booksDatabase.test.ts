@@ -151,7 +151,7 @@ describe('storing and reading chapters', () => {
     const broken = chapter(2, { id: {} as unknown as number });
     await expect(context.insertBooks([chapter(1), broken, chapter(3)])).rejects.toThrow();
     expect((await context.getBooks()).map((book) => book.id)).toEqual([1]);
-    // The failed record's transaction was rolled back, so later writes still commit.
+    // The list's transaction was closed, so later writes still commit.
     await context.insertOrUpdateBook(chapter(4));
     expect(await context.countAllBooks()).toBe(2);
   });
@@ -245,7 +245,6 @@ describe('the write lock', () => {
     await traced.createDatabase();
     statements.length = 0;
 
-    // Each record of a list takes the lock on its own, so later calls slot in between them.
     const inserts = traced.insertBooks([chapter(1), chapter(2)]);
     const cleared = traced.clearDatabase();
     const after = traced.insertOrUpdateBook(chapter(3));
@@ -253,13 +252,12 @@ describe('the write lock', () => {
 
     expect(statements.join(' ')).toBe(
       [
-        'BEGIN INSERT COMMIT',
+        'BEGIN INSERT INSERT COMMIT',
         'BEGIN DROP COMMIT CREATE CREATE CREATE CREATE CREATE',
-        'BEGIN INSERT COMMIT',
         'BEGIN INSERT COMMIT',
       ].join(' '),
     );
-    expect((await traced.getBooks()).map((book) => book.id)).toEqual([2, 3]);
+    expect((await traced.getBooks()).map((book) => book.id)).toEqual([3]);
   });
 
   it('goes on after a failed task and hands each caller its own outcome', async () => {

@@ -229,42 +229,69 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     return result;
   };
 
-  const storeBook = async (db: SqlDatabase, book: IncomingBook): Promise<StoreResult> => {
-    try {
-      await db.exec('BEGIN TRANSACTION');
-      const existing = await db.getFirst<{ id: number }>('SELECT id FROM books WHERE id = ?', [
-        book.id,
-      ]);
-      const values = storedValues(book);
-      if (existing) {
-        await db.run(UPDATE_BOOK, [...values, book.id]);
-        await db.exec('COMMIT');
-        return { success: true, operation: 'update' };
-      }
-      await db.run(INSERT_BOOK, [book.id, ...values]);
-      await db.exec('COMMIT');
-      return { success: true, operation: 'insert' };
-    } catch (error) {
-      // A failed BEGIN leaves nothing to roll back; the caller needs the first error, not that one.
-      await db.exec('ROLLBACK').catch(() => undefined);
-      console.error('Database operation failed:', error);
-      throw error;
+  /** The record's one write; the caller owns the transaction around it. */
+  const writeBook = async (db: SqlDatabase, book: IncomingBook): Promise<StoreResult> => {
+    const existing = await db.getFirst<{ id: number }>('SELECT id FROM books WHERE id = ?', [
+      book.id,
+    ]);
+    const values = storedValues(book);
+    if (existing) {
+      await db.run(UPDATE_BOOK, [...values, book.id]);
+      return { success: true, operation: 'update' };
     }
+    await db.run(INSERT_BOOK, [book.id, ...values]);
+    return { success: true, operation: 'insert' };
   };
 
   const insertOrUpdateBook = (book: IncomingBook): Promise<StoreResult> =>
-    withLock((db) => storeBook(db, book));
+    withLock(async (db) => {
+      try {
+        await db.exec('BEGIN TRANSACTION');
+        const result = await writeBook(db, book);
+        await db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        // A failed BEGIN leaves nothing to roll back; the caller needs the first error.
+        await db.exec('ROLLBACK').catch(() => undefined);
+        console.error('Database operation failed:', error);
+        throw error;
+      }
+    });
 
-  const insertBooks = async (books: readonly IncomingBook[]): Promise<StoreResult[]> => {
-    const results: StoreResult[] = [];
-    try {
-      for (const book of books) results.push(await insertOrUpdateBook(book));
+  /**
+   * A list is stored under one hold of the lock and one commit: a commit per chapter made the
+   * catalogue download several times slower on a phone's storage. A failing record still leaves
+   * the ones before it stored, as it would one transaction each: its own write is undone by
+   * SQLite, and what came before is committed.
+   */
+  const insertBooks = (books: readonly IncomingBook[]): Promise<StoreResult[]> =>
+    withLock(async (db) => {
+      const results: StoreResult[] = [];
+      if (books.length === 0) return results;
+      let failure: unknown = null;
+      try {
+        await db.exec('BEGIN TRANSACTION');
+        for (const book of books) {
+          try {
+            results.push(await writeBook(db, book));
+          } catch (error) {
+            console.error('Database operation failed:', error);
+            failure = error;
+            break;
+          }
+        }
+        await db.exec('COMMIT');
+      } catch (error) {
+        await db.exec('ROLLBACK').catch(() => undefined);
+        if (failure === null) console.error('Database operation failed:', error);
+        failure ??= error;
+      }
+      if (failure !== null) {
+        console.error('Error inserting books:', messageOf(failure));
+        throw failure;
+      }
       return results;
-    } catch (error) {
-      console.error('Error inserting books:', messageOf(error));
-      throw error;
-    }
-  };
+    });
 
   const clearDatabase = (): Promise<string> =>
     withLock(async (db) => {

@@ -1,0 +1,306 @@
+/**
+ * Downloads and stores the whole demo catalogue through the application's download controller
+ * and books database, on better-sqlite3, against the local catalogue service; prints the time,
+ * the chapter rate and the peak memory, beside the floor: one transaction inserting the same rows.
+ *
+ *   CATALOGUE_SOURCES=../shared/catalogue-sources node --import tsx bench/download.ts
+ *
+ * Options (environment): BENCH_RUNS (default 3), BENCH_DB (default bench/out/bible.db),
+ * BENCH_API_BASE (a catalogue service already running, instead of starting one).
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import Module from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+const ROOT = path.resolve(__dirname, '..');
+export const OUT_DIR = path.join(ROOT, 'bench', 'out');
+
+type Resolver = (request: string, ...rest: unknown[]) => string;
+
+/**
+ * The application's modules reach the platform through `@/platform/NAME`; outside a phone the
+ * shared fakes stand in for them, as in the unit tests, so that no native library is loaded.
+ */
+export function installNodePlatform(): void {
+  const loader = Module as unknown as { _resolveFilename: Resolver; __nodePlatform?: true };
+  if (loader.__nodePlatform) return;
+  const original = loader._resolveFilename;
+  const fakes = path.join(ROOT, 'platform', 'testing');
+  loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
+    const match = /^@\/platform\/([\w-]+)$/.exec(request);
+    if (match) {
+      for (const extension of ['.ts', '.tsx']) {
+        const file = path.join(fakes, match[1] + extension);
+        if (fs.existsSync(file)) return file;
+      }
+    }
+    return original.call(this, request, ...rest);
+  };
+  loader.__nodePlatform = true;
+}
+
+export interface Catalogue {
+  dir: string;
+  terms: number[];
+  /** Bytes of every category's chapter list as the service sends it. */
+  bytes: number;
+  chapters: number;
+}
+
+export async function loadCatalogue(): Promise<Catalogue> {
+  const { ensureCatalogue } = await import('../server/catalogue');
+  const sourcesDir = process.env.CATALOGUE_SOURCES;
+  if (!sourcesDir) console.warn('CATALOGUE_SOURCES is not set: the Burmese text stays empty');
+  const { dir, hasBurmese } = await ensureCatalogue({ sourcesDir });
+  if (!hasBurmese) console.warn('the catalogue has no Burmese text');
+  const terms = (
+    JSON.parse(fs.readFileSync(path.join(dir, 'terms.json'), 'utf8')) as { id: number }[]
+  ).map((term) => term.id);
+  // Sizes only: parsing the lists here would leave their memory in the baseline.
+  const bytes = terms.reduce(
+    (sum, id) => sum + fs.statSync(path.join(dir, 'books', `${id}.json`)).size,
+    0,
+  );
+  const { chapters } = JSON.parse(fs.readFileSync(path.join(dir, 'manifest.json'), 'utf8')) as {
+    chapters: number;
+  };
+  return { dir, terms, bytes, chapters };
+}
+
+export interface RunningServer {
+  base: string;
+  stop(): void;
+}
+
+/** The catalogue service in a process of its own, so that its memory is not counted here. */
+export function startCatalogueServer(): Promise<RunningServer> {
+  const script = `
+    import('${path.join(ROOT, 'server', 'index.ts').replace(/\\/g, '/')}')
+      .then((m) => m.startServer({ port: 0, host: '127.0.0.1', sourcesDir: process.env.CATALOGUE_SOURCES, quiet: true }))
+      .then((server) => {
+        const address = server.address ? server.address() : server;
+        const port = typeof address === 'object' && address ? address.port : server.port;
+        process.stdout.write('PORT ' + port + '\\n');
+      })
+      .catch((error) => { console.error(error); process.exit(1); });`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: ROOT,
+    env: process.env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (data: Buffer) => {
+      output += data.toString();
+      const match = /PORT (\d+)/.exec(output);
+      if (match) {
+        resolve({
+          base: `http://127.0.0.1:${match[1]}/wp-json/mobile-new-v2`,
+          stop: () => child.kill(),
+        });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`the catalogue service ended (${code})`)));
+  });
+}
+
+/** A store dispatch that answers API actions over HTTP, the way the API middleware does. */
+export function httpDispatch(base: string) {
+  return (action: unknown): unknown => {
+    const { url, params, type } = action as {
+      url?: string;
+      params?: Record<string, string | number>;
+      type?: string;
+    };
+    if (type || !url) return action;
+    const query = params
+      ? '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+      : '';
+    return fetch(base + url + query).then((reply) => {
+      if (!reply.ok) throw new Error(`HTTP ${reply.status} for ${url}`);
+      return reply.json() as Promise<unknown>;
+    });
+  };
+}
+
+export interface DownloadFigures {
+  /** From the start to the moment every chapter was stored. */
+  storedMs: number;
+  /** To the completion call, which comes a fixed 2 s after the last store. */
+  completedMs: number;
+  peakRss: number;
+  baselineRss: number;
+  /** Peak of the JavaScript heap and external buffers above the start, garbage included. */
+  heapGrowth: number;
+  rows: number;
+}
+
+/** One whole download into a fresh database file through the application's own code. */
+export async function downloadInto(
+  file: string,
+  base: string,
+  { store = true }: { store?: boolean } = {},
+): Promise<DownloadFigures> {
+  installNodePlatform();
+  const { openNodeDatabase } = await import('../platform/sqlite/node');
+  const { createDatabaseContext } = await import('../services/booksDatabase');
+  const { createDownloadController, COMPLETION_DELAY_MS } =
+    await import('../screens/home/download');
+  const { reachability } = await import('../platform/testing/reachability');
+
+  for (const suffix of ['', '-journal', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  const database = createDatabaseContext(async () => openNodeDatabase(file));
+  await database.createDatabase();
+
+  // One request first, so that the HTTP client's own start-up is not counted as download memory.
+  await (httpDispatch(base)({ url: '/options' }) as Promise<unknown>);
+  global.gc?.();
+  const baseline = process.memoryUsage();
+  const baselineRss = baseline.rss;
+  let peakRss = baselineRss;
+  let peakHeap = baseline.heapUsed + baseline.external;
+  const sample = () => {
+    const usage = process.memoryUsage();
+    peakRss = Math.max(peakRss, usage.rss);
+    peakHeap = Math.max(peakHeap, usage.heapUsed + usage.external);
+  };
+  const sampler = setInterval(sample, 5);
+
+  const started = performance.now();
+  const completedMs = await new Promise<number>((resolve, reject) => {
+    const controller = createDownloadController({
+      dispatch: httpDispatch(base),
+      database: store ? database : { insertBooks: async () => [] },
+      reachability,
+      onChange: (view) => {
+        sample();
+        if (view.error) {
+          controller.unmount();
+          reject(new Error(`the download gave up: ${view.error}`));
+        }
+      },
+      onComplete: () => {
+        controller.unmount();
+        resolve(performance.now() - started);
+      },
+    });
+    controller.mount(true);
+  });
+  clearInterval(sampler);
+  sample();
+
+  const rows = await database.countAllBooks();
+  return {
+    storedMs: completedMs - COMPLETION_DELAY_MS,
+    completedMs,
+    peakRss,
+    baselineRss,
+    heapGrowth: peakHeap - (baseline.heapUsed + baseline.external),
+    rows,
+  };
+}
+
+/** The same rows, stored the same way, in one transaction over one prepared statement. */
+export function insertFloor(catalogue: Catalogue, file: string): { ms: number; rows: number } {
+  for (const suffix of ['', '-journal']) fs.rmSync(file + suffix, { force: true });
+  const db = new Database(file);
+  db.exec(
+    'CREATE TABLE books (id integer PRIMARY KEY, title text, strongTitle text, num integer, slug text, terms text, old integer, date text, modified text, quotes text, content_mains text, content_kjvs text, content_ver1s text, content_ver2s text, ver_new text)',
+  );
+  const rows: unknown[][] = [];
+  for (const id of catalogue.terms) {
+    const records = JSON.parse(
+      fs.readFileSync(path.join(catalogue.dir, 'books', `${id}.json`), 'utf8'),
+    ) as Record<string, unknown>[];
+    for (const r of records) {
+      rows.push([
+        r.id,
+        r.title,
+        r.strongTitle || null,
+        r.num,
+        r.slug,
+        `|${(r.terms as number[]).join('|')}|`,
+        r.old === true ? 1 : 0,
+        r.date,
+        r.modified,
+        JSON.stringify(r.quotes ?? []),
+        JSON.stringify(r.content_mains ?? []),
+        JSON.stringify(r.content_kjvs ?? []),
+        JSON.stringify(r.content_ver1s ?? []),
+        JSON.stringify(r.content_ver2s ?? []),
+        r.ver_new || null,
+      ]);
+    }
+  }
+  const insert = db.prepare(`INSERT INTO books VALUES (${Array(15).fill('?').join(', ')})`);
+  const started = performance.now();
+  db.transaction(() => {
+    for (const row of rows) insert.run(...row);
+  })();
+  const ms = performance.now() - started;
+  db.close();
+  return { ms, rows: rows.length };
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main() {
+  // The application's own progress lines would drown the figures.
+  const print = console.log.bind(console);
+  console.log = () => undefined;
+  const runs = Number(process.env.BENCH_RUNS ?? 3);
+  const file = process.env.BENCH_DB ?? path.join(OUT_DIR, 'bible.db');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+
+  const catalogue = await loadCatalogue();
+  print(`cores: ${os.cpus().length}, node ${process.version}`);
+  print(
+    `catalogue: ${catalogue.terms.length} categories, ${catalogue.chapters} chapters, ${mb(catalogue.bytes)} of chapter JSON`,
+  );
+
+  const server = process.env.BENCH_API_BASE
+    ? { base: process.env.BENCH_API_BASE, stop: () => undefined }
+    : await startCatalogueServer();
+  try {
+    const results: DownloadFigures[] = [];
+    for (let run = 1; run <= runs; run += 1) {
+      const figures = await downloadInto(file, server.base);
+      results.push(figures);
+      print(
+        `download run ${run}: stored ${figures.rows} chapters in ${figures.storedMs.toFixed(0)} ms ` +
+          `(${((figures.rows / figures.storedMs) * 1000).toFixed(0)} chapters/s), completion at ` +
+          `${figures.completedMs.toFixed(0)} ms; rss ${mb(figures.baselineRss)} -> peak ${mb(figures.peakRss)} ` +
+          `(+${mb(figures.peakRss - figures.baselineRss)}), heap+external peak +${mb(figures.heapGrowth)}`,
+      );
+    }
+    const fetchOnly = await downloadInto(file, server.base, { store: false });
+    print(`the same download storing nothing: ${fetchOnly.storedMs.toFixed(0)} ms`);
+    const floors = Array.from({ length: runs }, () =>
+      insertFloor(catalogue, path.join(OUT_DIR, 'floor.db')),
+    );
+    const floor = median(floors.map((f) => f.ms));
+    const stored = median(results.map((r) => r.storedMs));
+    // Later runs reuse the memory the first one took from the system, so only the first counts.
+    const growth = results[0].peakRss - results[0].baselineRss;
+    print(`floor (one transaction, same ${floors[0].rows} rows): median ${floor.toFixed(0)} ms`);
+    print(
+      `median stored time ${stored.toFixed(0)} ms = ${(stored / floor).toFixed(1)}x the floor; ` +
+        `first run's rss growth ${mb(growth)} = ${(growth / catalogue.bytes).toFixed(2)}x the catalogue`,
+    );
+  } finally {
+    server.stop();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
