@@ -103,6 +103,8 @@ export function writeCatalogue(
     fs.renameSync(tmp, dir);
   } catch (error) {
     fs.rmSync(tmp, { recursive: true, force: true });
+    // Losing the rename to a process that wrote the same build is no failure.
+    if (!replace && readManifest(dir)) return;
     throw error;
   }
 }
