@@ -17,6 +17,7 @@ export const notificationsFake = {
   pushError: null as Error | null,
   responseListeners: new Set<ResponseListener>(),
   nextId: 1,
+  foregroundPresentationCalls: 0,
   tap(data: Record<string, unknown>) {
     for (const listener of [...this.responseListeners]) listener(data);
   },
@@ -29,11 +30,14 @@ export const notificationsFake = {
     this.pushError = null;
     this.responseListeners.clear();
     this.nextId = 1;
+    this.foregroundPresentationCalls = 0;
   },
 };
 
 export const notifications = {
-  setForegroundPresentation: () => {},
+  setForegroundPresentation: () => {
+    notificationsFake.foregroundPresentationCalls += 1;
+  },
   setChannel: async (id, settings) => {
     notificationsFake.channels.set(id, settings);
   },
