@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 
-import { startServer } from '@/server';
-
 import { buildWebApp } from './build';
 import { ARTIFACTS, catalogueSources, DIST } from './paths';
+import { startServer } from '../../server';
 
 declare global {
   var __E2E_SERVER__: { close(): Promise<void> } | undefined;

@@ -1,0 +1,84 @@
+import { openApp } from './support/app';
+
+interface StartRecord {
+  fontsWhenSplashWent: Record<string, boolean> | null;
+  splashUpAtFirstContent: boolean | null;
+  coloursAtFirstContent: string[] | null;
+}
+
+// Runs before the bundle: records, at the moment the splash cover goes, which font
+// families are loaded, and, at the first frame with screen content, whether the cover
+// was still up and which background colours the screen was drawn in.
+const observeStart = `
+  const record = (window.__start = {
+    fontsWhenSplashWent: null,
+    splashUpAtFirstContent: null,
+    coloursAtFirstContent: null,
+  });
+  const families = ['Myanmar', 'NotoSansMyanmar', 'Manrope'];
+  const loaded = (family) =>
+    [...document.fonts].some((f) => f.family.replace(/["']/g, '') === family && f.status === 'loaded');
+  new MutationObserver(() => {
+    const splashUp = !!document.getElementById('orvelin-splash');
+    if (!splashUp && record.fontsWhenSplashWent === null && document.body) {
+      record.fontsWhenSplashWent = Object.fromEntries(families.map((f) => [f, loaded(f)]));
+    }
+    const root = document.getElementById('root');
+    if (root && record.coloursAtFirstContent === null && root.innerText.trim()) {
+      record.splashUpAtFirstContent = splashUp;
+      record.coloursAtFirstContent = [
+        ...new Set([...root.querySelectorAll('*')].map((e) => getComputedStyle(e).backgroundColor)),
+      ];
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+const startRecord = (app: Awaited<ReturnType<typeof openApp>>) =>
+  app.page.evaluate(() => (window as unknown as { __start: StartRecord }).__start);
+
+// The dark theme's tab bar and panel colour.
+const DARK_BAR = 'rgb(47, 47, 49)';
+
+describe('start-up', () => {
+  it('holds the splash until the fonts are registered, then shows the home route', async () => {
+    const app = await openApp({ initScript: observeStart });
+    try {
+      await app.page.getByText('HomeX').first().waitFor();
+      const start = await startRecord(app);
+      expect(start.fontsWhenSplashWent).toEqual({
+        Myanmar: true,
+        NotoSansMyanmar: true,
+        Manrope: true,
+      });
+      expect(start.splashUpAtFirstContent).toBe(false);
+      expect(start.coloursAtFirstContent).not.toContain(DARK_BAR);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a reload restores what the first visit stored, before the first screen is drawn', async () => {
+    const app = await openApp({ initScript: observeStart });
+    try {
+      const { page } = app;
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const nightMode = page.getByRole('switch', { name: 'Night Mode' });
+      await nightMode.click();
+      await expect(nightMode.isChecked()).resolves.toBe(true);
+      // The persisted root is written shortly after a change, not at once.
+      await page.waitForTimeout(1500);
+
+      await app.reload();
+      await page.getByText('HomeX').first().waitFor();
+      const start = await startRecord(app);
+      expect(start.coloursAtFirstContent).toContain(DARK_BAR);
+
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expect(page.getByRole('switch', { name: 'Night Mode' }).isChecked()).resolves.toBe(
+        true,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+});
