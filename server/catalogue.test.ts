@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { BookRecord } from '@/services/bookRecord';
 
-import { bookFile, CATALOGUE_FILES, ensureCatalogue, type Term } from './catalogue';
+import { bookFile, CATALOGUE_FILES, ensureCatalogue, pruneCache, type Term } from './catalogue';
 import { fixtureCatalogue, writeFixtureCatalogue } from './fixture';
 import type { Plan, PlanItem } from './plans';
 
@@ -129,6 +129,31 @@ describe('the full catalogue without the Burmese source', () => {
     expect(fs.statSync(path.join(dir, CATALOGUE_FILES.manifest)).mtimeMs).toBe(stamp);
     expect(fs.readdirSync(cacheDir)).toEqual([path.basename(dir)]);
   });
+});
+
+it('keeps the current build and the three newest others, and drops abandoned partial builds', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-prune-'));
+  const hour = 60 * 60;
+  const make = (name: string, ageSeconds: number) => {
+    fs.mkdirSync(path.join(dir, name));
+    const when = Date.now() / 1000 - ageSeconds;
+    fs.utimesSync(path.join(dir, name), when, when);
+  };
+  make('catalogue-0000', 10 * hour);
+  ['catalogue-aaaa', 'catalogue-bbbb', 'catalogue-cccc', 'catalogue-dddd'].forEach((n, i) =>
+    make(n, i * 60),
+  );
+  make('catalogue-aaaa.tmp-1-ff', 2 * hour);
+  make('catalogue-bbbb.tmp-2-ee', 60);
+  pruneCache(dir, path.join(dir, 'catalogue-0000'));
+  expect(fs.readdirSync(dir).sort()).toEqual([
+    'catalogue-0000',
+    'catalogue-aaaa',
+    'catalogue-bbbb',
+    'catalogue-bbbb.tmp-2-ee',
+    'catalogue-cccc',
+  ]);
+  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describeWithBurmese('the full catalogue with the Burmese source', () => {

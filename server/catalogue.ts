@@ -237,6 +237,28 @@ function inputsHash(sourcesDir: string | undefined): string {
 export const CACHE_DIR = path.join(__dirname, '.cache');
 
 const building = new Map<string, Promise<{ dir: string; hasBurmese: boolean }>>();
+const hashes = new Map<string, string>();
+
+// Every change of the builder makes a new directory; a few earlier ones stay for servers
+// that may still be reading them.
+const KEPT_BUILDS = 3;
+const STALE_TMP_MS = 60 * 60 * 1000;
+
+export function pruneCache(cacheDir: string, current: string): void {
+  const entries = fs.readdirSync(cacheDir).map((name) => {
+    const full = path.join(cacheDir, name);
+    return { name, full, mtime: fs.statSync(full).mtimeMs };
+  });
+  const builds = entries
+    .filter((e) => /^catalogue-[0-9a-f]+$/.test(e.name) && e.full !== current)
+    .sort((a, b) => b.mtime - a.mtime);
+  const stale = entries.filter(
+    (e) => e.name.includes('.tmp-') && Date.now() - e.mtime > STALE_TMP_MS,
+  );
+  for (const e of [...builds.slice(KEPT_BUILDS), ...stale]) {
+    fs.rmSync(e.full, { recursive: true, force: true });
+  }
+}
 
 /**
  * The full catalogue directory for these sources, built on first use and cached under
@@ -246,7 +268,11 @@ export function ensureCatalogue(
   options: { sourcesDir?: string; cacheDir?: string } = {},
 ): Promise<{ dir: string; hasBurmese: boolean }> {
   const sourcesDir = options.sourcesDir || undefined;
-  const dir = path.join(options.cacheDir ?? CACHE_DIR, `catalogue-${inputsHash(sourcesDir)}`);
+  const cacheDir = options.cacheDir ?? CACHE_DIR;
+  const key = sourcesDir ?? '';
+  const hash = hashes.get(key) ?? inputsHash(sourcesDir);
+  hashes.set(key, hash);
+  const dir = path.join(cacheDir, `catalogue-${hash}`);
   let pending = building.get(dir);
   if (!pending) {
     pending = new Promise<{ dir: string; hasBurmese: boolean }>((resolve) => {
@@ -254,6 +280,7 @@ export function ensureCatalogue(
       if (!manifest) {
         buildFull(dir, sourcesDir);
         manifest = readManifest(dir);
+        pruneCache(cacheDir, dir);
       }
       if (!manifest) throw new Error(`the catalogue in ${dir} could not be written`);
       resolve({ dir, hasBurmese: manifest.hasBurmese });
