@@ -77,15 +77,11 @@ export interface RunningServer {
 }
 
 /** The catalogue service in a process of its own, so that its memory is not counted here. */
-export function startCatalogueServer(): Promise<RunningServer> {
+export function startCatalogueServer(catalogueDir: string): Promise<RunningServer> {
   const script = `
-    import('${path.join(ROOT, 'server', 'index.ts').replace(/\\/g, '/')}')
-      .then((m) => m.startServer({ port: 0, host: '127.0.0.1', sourcesDir: process.env.CATALOGUE_SOURCES, quiet: true }))
-      .then((server) => {
-        const address = server.address ? server.address() : server;
-        const port = typeof address === 'object' && address ? address.port : server.port;
-        process.stdout.write('PORT ' + port + '\\n');
-      })
+    import(${JSON.stringify(path.join(ROOT, 'server', 'index.ts'))})
+      .then((m) => (m.startServer ?? m.default.startServer)({ port: 0, catalogueDir: ${JSON.stringify(catalogueDir)}, log: () => {} }))
+      .then((server) => process.stdout.write('PORT ' + server.port + '\\n'))
       .catch((error) => { console.error(error); process.exit(1); });`;
   const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
     cwd: ROOT,
@@ -266,7 +262,7 @@ async function main() {
 
   const server = process.env.BENCH_API_BASE
     ? { base: process.env.BENCH_API_BASE, stop: () => undefined }
-    : await startCatalogueServer();
+    : await startCatalogueServer(catalogue.dir);
   try {
     const results: DownloadFigures[] = [];
     for (let run = 1; run <= runs; run += 1) {

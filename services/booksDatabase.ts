@@ -4,7 +4,6 @@ import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 import type { BookRecord, Quote, SearchItem, SearchReply, Testament } from './bookRecord';
 import {
   getNameSelectVersionLanguage,
-  mergeContent,
   mergeContentTwo,
   normalizeMyanmar,
   removeTagHtml,
@@ -366,14 +365,31 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     }
   };
 
-  const countQuotes = (texts: readonly string[], column: string, keyword: string): number => {
+  /**
+   * Occurrences outside notes, verse piece by verse piece. The pieces are walked in place rather
+   * than split into records: this count reads every matching chapter of a testament.
+   */
+  const countQuotes = (
+    rows: readonly Record<string, string | null>[],
+    column: string,
+    keyword: string,
+  ): number => {
     if (keyword === '') return 0;
     const needle = keyword.toLowerCase();
-    const rows = texts.map((text) => ({ [column]: text }));
     let count = 0;
-    for (const piece of mergeContent(removeTagHtml(rows, column))) {
-      const text = stripTrailingTildeNote(String(piece[column] ?? ''));
-      count += countOccurrences(text.toLowerCase(), needle);
+    for (const cleaned of removeTagHtml(rows, column)) {
+      const text = cleaned[column].toLowerCase();
+      let start = 0;
+      while (start <= text.length) {
+        const next = text.indexOf('@@', start);
+        const end = next === -1 ? text.length : next;
+        const piece = text.slice(start, end);
+        count += countOccurrences(
+          piece.includes('~~') ? stripTrailingTildeNote(piece) : piece,
+          needle,
+        );
+        start = end + 2;
+      }
     }
     return count;
   };
@@ -405,19 +421,12 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       const pattern = `%${asStored}%`;
       const where = `${column} LIKE ? AND old = ?`;
 
-      const totalRow = await db.getFirst<{ count: number }>(
-        `SELECT COUNT(*) as count FROM books WHERE ${where}`,
-        [pattern, old],
-      );
-      const texts = await db.getAll<Record<string, string | null>>(
+      // Every matching chapter is read for the count anyway, so their number is the total.
+      const matching = await db.getAll<Record<string, string | null>>(
         `SELECT ${column} FROM books WHERE ${where}`,
         [pattern, old],
       );
-      const totalQuote = countQuotes(
-        texts.map((row) => row[column] ?? ''),
-        column,
-        asStored,
-      );
+      const totalQuote = countQuotes(matching, column, asStored);
       const rows = await db.getAll<BookRow>(`SELECT * FROM books WHERE ${where} LIMIT ? OFFSET ?`, [
         pattern,
         old,
@@ -438,7 +447,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       }
       return {
         items,
-        total: totalRow?.count ?? 0,
+        total: matching.length,
         totalQuote,
         page,
         versionLanguage: versionKey,
