@@ -242,6 +242,13 @@ export interface PlanTheme {
   closeIconSrc: string;
 }
 
+/** A small grey cross, used when the application names no close picture of its own. */
+export const CLOSE_ICON_SRC =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20"><path d="M5 5l10 10M15 5L5 15" stroke="#888" stroke-width="2"/></svg>',
+  );
+
 function quoteBlock(classes: string, strongText: string, text: string): string {
   const strong =
     text === ''
@@ -305,7 +312,8 @@ export function handleReplace(text: string, theme: PlanTheme): string {
   return t.replace(/<img\b[^>]*>/gi, () => closeIcon(' class="img-theme-light"'));
 }
 
-const TITLE_LINE = /^([^@\n]+)(?=@@)/;
+// The title line is whatever stands before the first "@@"; a text that opens with "@@" has none.
+const TITLE_LINE = /^[^@]+(?=@@)/;
 const CENTRED_TITLE =
   /<strong><\/strong><span><p style="text-align: center;"><strong>.*?<div class="br"><\/div><\/strong><\/p><strong>/g;
 
@@ -429,7 +437,10 @@ export function planChapterHtml(input: PlanChapterPageInput): string {
       routeCount: input.routes.length,
     };
     content = checkCommentary(
-      renderContentLanguage(record, context, { isLight, closeIconSrc: input.closeIconSrc ?? '' }),
+      renderContentLanguage(record, context, {
+        isLight,
+        closeIconSrc: input.closeIconSrc ?? CLOSE_ICON_SRC,
+      }),
     );
   } else {
     const quotes = handleTruncate(getQuotes(input.num, input.source), input.titleBarActive);

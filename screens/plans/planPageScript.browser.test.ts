@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { findChromium } from '@/screens/reader/testing/readerBrowser';
 import { helpDocument } from '@/screens/settings/helpDocument';
 
 import { planHtml } from './planHtml';
@@ -11,17 +9,6 @@ import { planHtml } from './planHtml';
 // modules get their fakes here.
 jest.mock('@/platform/constants', () => jest.requireActual('@/platform/testing/constants'));
 jest.mock('@/platform/orientation', () => jest.requireActual('@/platform/testing/orientation'));
-
-function findChromium(): string | null {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fs.existsSync(fromSetting) ? fromSetting : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  return null;
-}
 
 const executablePath = findChromium();
 const describeInChromium = executablePath ? describe : describe.skip;
