@@ -103,11 +103,11 @@ export function getQuotes(
     source.onRecordMissing?.(num);
     return empty;
   }
+  if (titleOnly) return record.strongTitle ?? '';
   const quotes = Array.isArray(record.quotes) ? [...record.quotes] : [];
   const { item } = source;
   const sb = item['start-b'];
-  if (!sb) return titleOnly ? (record.strongTitle ?? '') : quotes;
-  if (titleOnly) return record.strongTitle ?? '';
+  if (!sb) return quotes;
   // An item without a last verse runs to the end of its last chapter.
   const eb = item['end-b'] || null;
   const sc = item['start-c'];
