@@ -122,12 +122,16 @@ describe('storing and reading chapters', () => {
   it.each([
     [3, [1]],
     [13, [2]],
-    [33, []],
-    [1, [1, 2]],
+    [33, [3]],
+    [1, [2]],
+    [30, []],
   ])('finds chapters of category %d by whole id only', async (categoryId, ids) => {
     const { context } = openContext();
-    await context.insertBooks([chapter(1, { terms: [3] }), chapter(2, { terms: [13, 1] })]);
-    if (categoryId === 1) await context.insertOrUpdateBook(chapter(1, { terms: [1, 3] }));
+    await context.insertBooks([
+      chapter(1, { terms: [3] }),
+      chapter(2, { terms: [13, 1] }),
+      chapter(3, { terms: [33] }),
+    ]);
     expect((await context.getBooks(categoryId)).map((book) => book.id)).toEqual(ids);
     expect(await context.countBooks(categoryId)).toBe(ids.length);
   });
