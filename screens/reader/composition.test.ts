@@ -1,9 +1,12 @@
 import { JSDOM } from 'jsdom';
 
+import { fixtureCatalogue } from '@/server/fixture';
+
 import {
   cleanUpPage,
   composeReaderPage,
   fontFaceSource,
+  handleCheckVersion,
   handleCheckSpaceTitleChap,
   handleReplace,
   pageHighlights,
@@ -54,6 +57,8 @@ function scriptHighlights(html: string): unknown {
   return JSON.parse(/var highlights = (.*);\n/.exec(script)![1]);
 }
 
+// Paths into the markup as composed; in the browser the page script then adds a space node
+// after each verse number, before any path is recorded.
 const BLOCK = '/HTML[1]/BODY[1]/DIV[1]/DIV[2]';
 
 describe('page structure (stored highlight paths depend on it)', () => {
@@ -148,6 +153,23 @@ describe('page structure (stored highlight paths depend on it)', () => {
     ],
   ])('%s: %s resolves to the same words', (_kind, book, path, text) => {
     expect(resolve(composeReaderPage(pageInput({ book })), path)).toBe(text);
+  });
+
+  // Every chapter of the demo fixture in every version: one block per entry, and no mark of
+  // the text format left in what the reader sees.
+  it.each(
+    fixtureCatalogue().books.flatMap((book) =>
+      ['yuDaThan', 'kjv', 'fastAndEasy', 'web'].map(
+        (version) => [book.slug, version, book] as const,
+      ),
+    ),
+  )('%s in %s', (_slug, version, book) => {
+    const content = parse(composeReaderPage(pageInput({ book, version }))).getElementById(
+      'content',
+    )!;
+    const entries = book.ver_new ? (handleCheckVersion(book, version) ?? []) : book.quotes;
+    expect(content.querySelectorAll(':scope > .quote')).toHaveLength(entries.length);
+    expect(content.textContent).not.toMatch(/@@|##|__begin|#br|~~|\[commentary/);
   });
 
   it('keeps the wrapper, log, content and filler in their places', () => {
