@@ -286,9 +286,15 @@ describe('chapter page', () => {
     expect(html).toContain("<strong class='sup'><sup>12</sup></strong>");
   });
 
-  it('refuses values that would escape the style sheet or the script tag', () => {
+  it('keeps odd values from escaping the style sheet or the script tag', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const base = { fontSize: 16, lineHeight: 29, content: '', titleQuoteColor: '#fff' };
-    expect(() => planHtml({ ...base, textColor: 'red;} body{display:none' })).toThrow();
+    const odd = planHtml({ ...base, textColor: 'red;} body{display:none', fontSize: NaN });
+    expect(odd).not.toContain('display:none');
+    expect(odd).toContain('body { color: inherit;');
+    expect(odd).toContain('font-size: 16px');
+    expect(log).toHaveBeenCalledWith('error:', expect.stringContaining('colour'));
+    log.mockRestore();
     expect(() => planHtml({ ...base, nonce: '"><script>' })).toThrow();
     expect(planHtml({ ...base, nonce: 'abc123' })).toContain('<script nonce="abc123">');
     expect(planHtml({ ...base, fontLocation: "x') ; y" })).toContain("url('x%27%29%20;%20y')");

@@ -369,15 +369,19 @@ export function scriptTag(script: string, nonce?: string): string {
 }
 
 // Colours and sizes land inside the style sheet: anything that is not plainly a colour or a
-// number is refused rather than allowed to end a rule.
-export function cssColor(value: string): string {
-  if (!CSS_COLOR.test(value)) throw new Error(`Invalid colour: ${value}`);
-  return value;
+// number is replaced by the default rather than allowed to end a rule, and the page still shows.
+export function cssColor(value: string, fallback: string): string {
+  if (typeof value === 'string' && CSS_COLOR.test(value)) return value;
+  console.log('error:', `unusable colour ${JSON.stringify(value)}`);
+  return fallback;
 }
 
-export function cssNumber(value: number): number {
-  if (!Number.isFinite(value)) throw new Error(`Invalid size: ${value}`);
-  return value;
+export const DEFAULT_FONT_SIZE = 16;
+
+export function cssNumber(value: number, fallback: number): number {
+  if (Number.isFinite(value)) return value;
+  console.log('error:', `unusable size ${JSON.stringify(value)}`);
+  return fallback;
 }
 
 // A quote, bracket or backslash in the address would end the url() early.
@@ -395,10 +399,10 @@ export function planFontFace(location: string | null | undefined): string {
 /** The plan chapter page: styles, the content and the page script. */
 export function planHtml(input: PlanHtmlInput): string {
   const styles = planPageStyles({
-    textColor: input.textColor === undefined ? undefined : cssColor(input.textColor),
-    fontSize: cssNumber(input.fontSize),
-    lineHeight: cssNumber(input.lineHeight),
-    titleQuoteColor: cssColor(input.titleQuoteColor),
+    textColor: input.textColor === undefined ? undefined : cssColor(input.textColor, 'inherit'),
+    fontSize: cssNumber(input.fontSize, DEFAULT_FONT_SIZE),
+    lineHeight: cssNumber(input.lineHeight, Math.round(DEFAULT_FONT_SIZE * 1.8)),
+    titleQuoteColor: cssColor(input.titleQuoteColor, TITLE_QUOTE_COLOR.light),
   });
   return (
     '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +

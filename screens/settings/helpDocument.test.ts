@@ -3,6 +3,8 @@ import { helpDocument } from './helpDocument';
 const base = { help: '', fontSize: 16, textColor: '#652118' };
 
 describe('help document', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
     ['Windows line ends vanish', 'a\r\nb\r\n', 'a' + 'b'],
     ['lone line feeds stay', 'a\nb', 'a\nb'],
@@ -31,8 +33,11 @@ describe('help document', () => {
     );
   });
 
-  it('puts the nonce on its script and refuses a colour that would break the styles', () => {
+  it('puts the nonce on its script and keeps a broken colour out of the styles', () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
     expect(helpDocument({ ...base, nonce: 'n0nce' })).toContain('<script nonce="n0nce">');
-    expect(() => helpDocument({ ...base, textColor: 'red}</style><script>' })).toThrow();
+    expect(helpDocument({ ...base, textColor: 'red}</style><script>' })).not.toContain(
+      '</style><script>',
+    );
   });
 });

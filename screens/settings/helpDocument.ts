@@ -1,4 +1,10 @@
-import { cssColor, cssNumber, planFontFace, scriptTag } from '@/screens/plans/planHtml';
+import {
+  cssColor,
+  cssNumber,
+  DEFAULT_FONT_SIZE,
+  planFontFace,
+  scriptTag,
+} from '@/screens/plans/planHtml';
 
 export interface HelpDocumentInput {
   /** The help fragment the web service sends; it is HTML and shown as such. */
@@ -30,8 +36,8 @@ function fontFace(family: string, location: string | null | undefined): string {
 
 /** The help page: the fragment with the application's fonts, text colour and text size. */
 export function helpDocument(input: HelpDocumentInput): string {
-  const fontSize = cssNumber(input.fontSize);
-  const textColor = cssColor(input.textColor);
+  const fontSize = cssNumber(input.fontSize, DEFAULT_FONT_SIZE);
+  const textColor = cssColor(input.textColor, 'inherit');
   // Windows line ends would show as stray characters; lone line feeds are the author's.
   const help = (input.help ?? '').replace(/\r\n?/g, '');
   return (
