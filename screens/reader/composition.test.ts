@@ -376,11 +376,16 @@ describe('template filling', () => {
     );
   });
 
-  it('puts a nonce on the page script only when one is given', () => {
+  it('puts a nonce and its script policy on the page only when one is given', () => {
+    const doc = parse(composeReaderPage(pageInput({ nonce: 'abc123' })));
+    expect(doc.querySelector('script')!.nonce).toBe('abc123');
     expect(
-      parse(composeReaderPage(pageInput({ nonce: 'abc123' }))).querySelector('script')!.nonce,
-    ).toBe('abc123');
-    expect(composeReaderPage(pageInput({}))).not.toContain('nonce');
+      doc.querySelector('head meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content'),
+    ).toBe("script-src 'nonce-abc123'");
+    expect(outline(composeReaderPage(pageInput({ nonce: 'abc123' })))).toEqual(
+      outline(composeReaderPage(pageInput({}))),
+    );
+    expect(composeReaderPage(pageInput({}))).not.toMatch(/nonce|Content-Security-Policy/);
     expect(() => composeReaderPage(pageInput({ nonce: '"><b>' }))).toThrow();
   });
 });

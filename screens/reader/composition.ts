@@ -195,12 +195,21 @@ const NONCE = /^[A-Za-z0-9+/=_-]+$/;
 /**
  * The page template. Everything inside the body is part of the stored path format: the
  * wrapper, log and content come first and in this order, with no white space between.
+ *
+ * With a nonce, only scripts that carry it may run: the page's own and the host's, never
+ * a script or event attribute that came in with a chapter text. The policy sits in the head,
+ * outside the stored paths.
  */
 export function baseHtml(nonce?: string): string {
   if (nonce !== undefined && !NONCE.test(nonce)) throw new Error('Invalid script nonce');
   const nonceAttribute = nonce === undefined ? '' : ` nonce="${nonce}"`;
+  const policy =
+    nonce === undefined
+      ? ''
+      : `<meta http-equiv="Content-Security-Policy" content="script-src 'nonce-${nonce}'">\n`;
   return (
     '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
+    policy +
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
     "<style>@font-face { font-family: 'Manrope'; src: {font_src}; }</style>\n" +
     `<style>${PAGE_STYLES}</style>\n</head>\n` +

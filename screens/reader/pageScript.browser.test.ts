@@ -172,6 +172,19 @@ describeInChromium('reader page script in Chromium', () => {
     });
   });
 
+  it('with a nonce runs its own and the host scripts, never those of the chapter text', async () => {
+    const hostile =
+      '@@1##words<script>parent.ran = "script"</script><svg onload="parent.ran = \'attribute\'"></svg> more';
+    const html = composeReaderPage(
+      pageInput({ nonce: 'bm9uY2U', book: chapter({ content_kjvs: [hostile] }) }),
+    );
+    await openReader(tab, html);
+    await waitForMessage(tab, (message) => message.isReady === true);
+    await inject(tab, 'getScrollHeight()');
+    await waitForMessage(tab, (message) => Object.keys(message).join() === 'scrollHeight');
+    expect(await tab.evaluate(() => (window as unknown as { ran?: string }).ran)).toBeUndefined();
+  });
+
   describe('stored highlights', () => {
     it('replays selections on later loads: within a verse, across verses and blocks, inside earlier marks', async () => {
       let frame = await openReader(tab, page([]));
