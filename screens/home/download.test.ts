@@ -234,6 +234,20 @@ describe('the download', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it('completes when the connection drops just as the last reply arrives', async () => {
+    const store = fakeStore([1, 2]);
+    store.service.books.mockImplementation(async (term) => {
+      if (term === 2) reachabilityFake.set(false);
+      return chaptersOf(term);
+    });
+    const { controller, onComplete } = start(store, { insertBooks: async () => [] });
+
+    controller.mount(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.view().progress).toBe(100);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores repeated connection reports while a fetch is in flight', async () => {
     const store = fakeStore([1, 2]);
     const replies: ((value: unknown) => void)[] = [];

@@ -205,7 +205,9 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
     if (looping || finished) return;
     looping = true;
     try {
-      while (isConnected) {
+      // Completion needs no connection: a drop just after the last reply must not leave the
+      // download waiting for a reconnection that has nothing left to resume.
+      while (catIds.length === 0 || isConnected) {
         if (catIds.length === 0) {
           await finish();
           return;
