@@ -151,7 +151,7 @@ export function chapterRecord(term: Term, num: number, fields: Partial<BookRecor
     content_kjvs: [],
     content_ver1s: [],
     content_ver2s: [],
-    ver_new: '1',
+    ver_new: 'true',
     ...fields,
   };
 }
