@@ -70,10 +70,12 @@ function repairSlices(state: UnknownRecord, repairs: Record<string, SliceRepair>
   return { state: repaired, problems };
 }
 
-async function withinTime<T>(work: Promise<T>, ms: number): Promise<T | 'timeout'> {
+const LATE = Symbol('late');
+
+async function withinTime<T>(work: Promise<T>, ms: number): Promise<T | typeof LATE> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), ms);
+  const late = new Promise<typeof LATE>((resolve) => {
+    timer = setTimeout(() => resolve(LATE), ms);
   });
   try {
     return await Promise.race([work, late]);
@@ -115,7 +117,7 @@ export function guardPersistence(storage: KeyValueStorage, options: GuardOptions
 
   const getStoredState = async <S>(config: PersistConfig<S>): Promise<PersistedState> => {
     const storageKey = `${config.keyPrefix ?? KEY_PREFIX}${config.key}`;
-    let raw: string | null | 'timeout';
+    let raw: string | null | typeof LATE;
     try {
       raw = await withinTime(storage.getItem(storageKey), timeoutMs);
     } catch (error) {
@@ -123,7 +125,7 @@ export function guardPersistence(storage: KeyValueStorage, options: GuardOptions
       log.error('Reading the stored state failed; starting without it, saving held back:', error);
       return undefined;
     }
-    if (raw === 'timeout') {
+    if (raw === LATE) {
       heldBack.add(storageKey);
       log.error(`Reading the stored state took over ${timeoutMs} ms; saving held back`);
       return undefined;
