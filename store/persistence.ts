@@ -31,7 +31,9 @@ export const RECOVERY_MARK = '.unreadable.';
 export const recoveryKey = (storageKey: string, time: number) =>
   `${storageKey}${RECOVERY_MARK}${new Date(time).toISOString()}`;
 
-const DEFAULT_TIMEOUT_MS = 5000;
+// Long enough for a slow phone to read a large root: giving up early starts the run empty
+// and holds its saves back, so a session's new notes would not survive it.
+const DEFAULT_TIMEOUT_MS = 30_000;
 
 type Decoded = { state: UnknownRecord | undefined; problems: string[] };
 
