@@ -1,0 +1,110 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import AppText from '@/components/AppText';
+import Background from '@/components/Background';
+import { SVGHeaderHelp } from '@/components/icons';
+import ScrollViewRender from '@/components/ScrollViewRender';
+import { translate } from '@/components/translate';
+import { WebView } from '@/platform/webview';
+import type { WebViewHandle } from '@/platform/webview/types';
+import ModalOption from '@/screens/settings/ModalOption';
+import { checkUseModelOption } from '@/services/textUtils';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { updateRouterCurrent } from '@/store/app';
+
+import { helpDocument } from './helpDocument';
+import {
+  helpFontAddresses,
+  REMEASURE_AFTER_FONTS,
+  reportedHeight,
+  requestHelp,
+} from './helpPageRules';
+
+const HEADER_RULE = { light: '#591D13', dark: '#D4CBCB' };
+const HEADER_BORDER = { light: '#652118', dark: '#37474f' };
+
+/** The help text of the web service, in the application's fonts, colour and text size. */
+export default function HelpPage() {
+  const dispatch = useAppDispatch();
+  const app = useAppSelector((state) => state.app);
+  const { help, fontSize, theme, insetsSafe } = app;
+  const dark = theme.name === 'dark';
+  const textColor = theme.textColor.secondaryDarkColor;
+
+  // Kept for the request's lifetime only; the stored text is what the page shows meanwhile.
+  const [, setLoading] = useState(false);
+  const [height, setHeight] = useState(0);
+  const view = useRef<WebViewHandle>(null);
+
+  useEffect(() => {
+    void requestHelp(dispatch, setLoading);
+  }, [dispatch]);
+
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(updateRouterCurrent('help'));
+    }, [dispatch]),
+  );
+
+  const fonts = useMemo(() => helpFontAddresses(), []);
+  const html = useMemo(
+    () => helpDocument({ help, fontSize, textColor, ...fonts }),
+    [help, fontSize, textColor, fonts],
+  );
+
+  const onMessage = useCallback((text: string) => {
+    const reported = reportedHeight(text);
+    if (reported !== undefined) setHeight(reported);
+  }, []);
+  const onLoadEnd = useCallback(() => view.current?.injectJavaScript(REMEASURE_AFTER_FONTS), []);
+
+  return (
+    <View style={[styles.root, { paddingTop: insetsSafe.top }]}>
+      <Background style={{ paddingLeft: insetsSafe.left }}>
+        <View style={[styles.panel, { backgroundColor: theme.backgroundColor.secondaryColor }]}>
+          <View
+            style={[styles.header, { borderBottomColor: HEADER_BORDER[dark ? 'dark' : 'light'] }]}
+          >
+            <AppText accessibilityRole="header" style={[styles.title, { color: textColor }]}>
+              {translate('Help')}
+            </AppText>
+            <SVGHeaderHelp color={HEADER_RULE[dark ? 'dark' : 'light']} />
+          </View>
+          <ScrollViewRender style={styles.body}>
+            <View style={{ height }}>
+              <WebView
+                ref={view}
+                testID="help-document"
+                html={html}
+                onMessage={onMessage}
+                onLoadEnd={onLoadEnd}
+                scrollEnabled={false}
+                style={styles.document}
+              />
+            </View>
+            {height === 0 ? <ActivityIndicator color={textColor} style={styles.pending} /> : null}
+          </ScrollViewRender>
+        </View>
+      </Background>
+      {checkUseModelOption('help', { app }) ? <ModalOption /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  panel: { flex: 1, margin: 20, borderRadius: 10, overflow: 'hidden' },
+  header: {
+    alignItems: 'center',
+    paddingTop: 16,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  // Burmese glyphs reach far above and below the line: give them room.
+  title: { fontSize: 19, lineHeight: 36, textAlign: 'center' },
+  body: { flex: 1 },
+  document: { flex: 1 },
+  pending: { marginTop: 24 },
+});

@@ -1,0 +1,77 @@
+import { Asset } from 'expo-asset';
+
+import type { ApiAction } from '@/services/api';
+import { getHelp } from '@/store/app';
+
+/** Where a packaged file can be read: its downloaded copy when there is one. */
+export interface AssetLocation {
+  localUri?: string | null;
+  uri: string;
+}
+
+export function assetAddress(asset: AssetLocation): string {
+  return asset.localUri || asset.uri;
+}
+
+/** The font files the help page declares, found where the application itself loads them. */
+export function helpFontAddresses(
+  locate: (module: number) => AssetLocation = (module) => Asset.fromModule(module),
+): { myanmarFont: string | null; semiBoldFont: string | null } {
+  const address = (module: number) => {
+    try {
+      return assetAddress(locate(module));
+    } catch (error) {
+      // Without the file the page falls back to the next family in its list.
+      console.log('err', error);
+      return null;
+    }
+  };
+  return {
+    myanmarFont: address(require('@/assets/fonts/myanmar.ttf')),
+    semiBoldFont: address(require('@/assets/fonts/NotoSansMyanmar-SemiBold.ttf')),
+  };
+}
+
+/**
+ * The height the help document reports, or undefined for any other message. A message that
+ * is not JSON is a plain text and carries no height.
+ */
+export function reportedHeight(text: string): number | undefined {
+  let message: unknown = text;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== 'object' || message === null) return undefined;
+  const height = (message as { scrollHeight?: unknown }).scrollHeight;
+  return typeof height === 'number' && Number.isFinite(height) && height > 0 ? height : undefined;
+}
+
+/**
+ * Asks for the help text again; until it answers, and if it fails (offline), the stored text
+ * stays on the page.
+ */
+export async function requestHelp(
+  dispatch: (action: ApiAction) => Promise<unknown>,
+  setLoading: (loading: boolean) => void,
+): Promise<void> {
+  setLoading(true);
+  try {
+    await dispatch(getHelp());
+  } catch (error) {
+    console.log('err', error);
+  } finally {
+    setLoading(false);
+  }
+}
+
+/**
+ * Web fonts arrive after the document has loaded, and the Burmese faces are taller than the
+ * fallback: measured too early, the frame would cut the last lines off. Measure again once
+ * they are in.
+ */
+export const REMEASURE_AFTER_FONTS =
+  '(function(){var d=document;if(!d.fonts||!window.ReactNativeWebView)return;' +
+  'd.fonts.ready.then(function(){window.ReactNativeWebView.postMessage(' +
+  'JSON.stringify({scrollHeight:d.body.scrollHeight}));});})();true;';
