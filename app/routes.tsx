@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
+import HelpPage from '@/screens/settings/HelpPage';
 import ModalOption from '@/screens/settings/ModalOption';
+import UpdatePage from '@/screens/settings/UpdatePage';
 import { checkUseModelOption } from '@/services/textUtils';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { updateRouterCurrent } from '@/store/app';
@@ -56,10 +58,10 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'Notes', component: placeholder('Notes') },
   { name: 'plan-details', component: placeholder('plan-details') },
   { name: 'Search', component: placeholder('Search') },
-  { name: 'setting', component: placeholder('setting', { sheet: '' }) },
-  { name: 'help', component: placeholder('help') },
+  { name: 'setting', component: UpdatePage },
+  { name: 'help', component: HelpPage },
   { name: 'detailNote', component: placeholder('detailNote', { marginBottom: true }) },
-  { name: 'update', component: placeholder('update') },
+  { name: 'update', component: UpdatePage },
   { name: 'category', component: placeholder('category', { sheet: 'category,Home' }) },
   { name: 'plan-schedule', component: placeholder('plan-schedule') },
   { name: 'plan-item', component: placeholder('plan-item') },
