@@ -78,10 +78,9 @@ export function createSQLiteStorage(open: () => Promise<SqlDatabase>): KeyValueS
         throw new StatementFailure(asError(error));
       }
     });
+    let result: T;
     try {
-      const result = await outcome;
-      report(null, result);
-      return result;
+      result = await outcome;
     } catch (failure) {
       if (failure instanceof StatementFailure) {
         report(failure.cause);
@@ -91,6 +90,8 @@ export function createSQLiteStorage(open: () => Promise<SqlDatabase>): KeyValueS
       report(error);
       throw error;
     }
+    report(null, result);
+    return result;
   }
 
   // A caller that passed a callback has been told; its promise must not also surface
