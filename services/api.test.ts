@@ -192,6 +192,15 @@ describe('replies', () => {
     expect(kinds()).toEqual(['T_START']);
   });
 
+  it('a reducer that throws on the success notice fails the call instead of leaving it pending', async () => {
+    const store = createStore((state: null = null, action: UnknownAction) => {
+      if (action.type === 'T_SUCCESS') throw new Error('reducer broke');
+      return state;
+    }, applyMiddleware(apiCallMiddleware));
+    const call = (store.dispatch as unknown as ApiDispatch)({ url: '/json', types });
+    await expect(call).rejects.toThrow('reducer broke');
+  });
+
   it('a refused connection is a network failure naming the URL', async () => {
     const { call, notices } = makeStore();
     const error = await failureOf(call({ url: '/json', host: 'http://127.0.0.1:1', types }));

@@ -197,25 +197,37 @@ export function apiCall<Data = unknown>(
     if (types.start) dispatch({ type: types.start, params, meta } satisfies ApiStartNotice);
 
     let abandoned = false;
-    const timer = setTimeout(() => {
-      console.log('fetch time out', url);
-      if (resend > 0) {
-        console.log('retry call ajax', resend, url);
-        action.retry = resend - 1;
-        if (types.retry)
-          dispatch({ type: types.retry, params, meta, url } satisfies ApiRetryNotice);
-        new Promise<Data>((settle) =>
-          settle((dispatch as unknown as ApiDispatch)<Data>(action)),
-        ).then(
-          (data) => finish(() => resolve(data)),
-          (error: unknown) => finish(() => reject(error)),
-        );
-        return;
+    // A reducer that throws on a notice must fail this call, not leave it pending.
+    const guarded = (step: () => void) => () => {
+      try {
+        step();
+      } catch (error) {
+        finish(() => reject(error));
       }
-      abandoned = true;
-      http.cancel(url);
-      report(new NetworkError({ error: 'Timeout', message: 'Hết thời gian kết nối.' }, url));
-    }, settings.ajaxTimeout);
+    };
+
+    const timer = setTimeout(
+      guarded(() => {
+        console.log('fetch time out', url);
+        if (resend > 0) {
+          console.log('retry call ajax', resend, url);
+          action.retry = resend - 1;
+          if (types.retry)
+            dispatch({ type: types.retry, params, meta, url } satisfies ApiRetryNotice);
+          new Promise<Data>((settle) =>
+            settle((dispatch as unknown as ApiDispatch)<Data>(action)),
+          ).then(
+            (data) => finish(() => resolve(data)),
+            (error: unknown) => finish(() => reject(error)),
+          );
+          return;
+        }
+        abandoned = true;
+        http.cancel(url);
+        report(new NetworkError({ error: 'Timeout', message: 'Hết thời gian kết nối.' }, url));
+      }),
+      settings.ajaxTimeout,
+    );
 
     // The body is read inside the timed exchange: a reply that starts but never ends
     // times out like one that never starts.
@@ -243,7 +255,8 @@ export function apiCall<Data = unknown>(
           clearTimeout(timer);
           report(failure);
         },
-      );
+      )
+      .catch((error: unknown) => finish(() => reject(error)));
   });
 }
 
