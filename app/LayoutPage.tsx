@@ -1,9 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
 import { keepAwake } from '@/platform/keepAwake';
 import { HandleScheduleNotificationIOS } from '@/screens/plans/HandleScheduleNotificationIOS';
@@ -46,9 +50,12 @@ export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProp
     dispatch(updateIsOpenModal(false));
   }, [dispatch]);
 
+  // The container's readiness and a new index can both ask for the same day: open it once.
+  const opened = useRef<unknown>(null);
   const openPlanItem = useCallback(
     (index: unknown) => {
-      if (!hasPlanIndex(index)) return;
+      if (!hasPlanIndex(index) || opened.current === index) return;
+      opened.current = index;
       clearPlanIndex();
       navigate('plan-item', { index });
     },
@@ -58,7 +65,8 @@ export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProp
   // Before the container is ready a navigation would be lost, so the index waits for it.
   const onReady = useCallback(() => openPlanItem(planIndex), [openPlanItem, planIndex]);
   useEffect(() => {
-    if (navigationRef.isReady()) openPlanItem(planIndex);
+    if (!hasPlanIndex(planIndex)) opened.current = null;
+    else if (navigationRef.isReady()) openPlanItem(planIndex);
   }, [openPlanItem, planIndex]);
 
   const setModal = useCallback(
@@ -67,7 +75,8 @@ export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProp
   );
 
   return (
-    <SafeAreaProvider>
+    // Known insets up front: no blank first frame while the provider measures.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView style={styles.fill} edges={['right', 'bottom', 'left']}>
         <KeepAwake />
         <StatusBar style="dark" />

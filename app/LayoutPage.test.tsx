@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
+import { thunk } from 'redux-thunk';
+
+import { rootReducer } from '@/store/createStore';
+
+import LayoutPage from './LayoutPage';
+import { navigationRef } from './navigation';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+type State = ReturnType<typeof rootReducer>;
+
+function makeStore(app: Partial<State['app']> = {}) {
+  const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
+  return createStore(
+    rootReducer,
+    { ...initial, app: { ...initial.app, ...app } },
+    applyMiddleware(thunk),
+  );
+}
+
+function renderLayout(options: { app?: Partial<State['app']>; planIndex?: unknown } = {}) {
+  const store = makeStore(options.app);
+  const clearPlanIndex = jest.fn();
+  const view = render(
+    <Provider store={store}>
+      <LayoutPage planIndex={options.planIndex ?? null} clearPlanIndex={clearPlanIndex} />
+    </Provider>,
+  );
+  return { store, clearPlanIndex, view };
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute();
+const tab = (name: string) => screen.getByRole('button', { name });
+
+describe('layout and tab bar', () => {
+  it('starts on HomeX with five tabs and the panel closed', async () => {
+    const { store } = renderLayout({
+      app: { modalOption: { isOpen: true, type: 'noted', data: { id: 'x' } } },
+    });
+    await screen.findByText('HomeX');
+    for (const name of ['Books', 'Notes', 'Bible Reading Plans', 'Search', 'Settings']) {
+      expect(tab(name)).toBeTruthy();
+    }
+    expect(currentRoute()?.name).toBe('HomeX');
+    expect(store.getState().app.modalOption.isOpen).toBe(false);
+  });
+
+  it('toggles the settings panel without ever showing the setting route', async () => {
+    const { store } = renderLayout();
+    await screen.findByText('HomeX');
+    fireEvent.press(tab('Settings'));
+    expect(store.getState().app.modalOption).toMatchObject({ isOpen: true, type: 'setting' });
+    fireEvent.press(tab('Settings'));
+    expect(store.getState().app.modalOption.isOpen).toBe(false);
+    expect(currentRoute()?.name).toBe('HomeX');
+  });
+
+  it('an ordinary tab navigates and closes an open panel', async () => {
+    const { store } = renderLayout();
+    await screen.findByText('HomeX');
+    fireEvent.press(tab('Bible Reading Plans'));
+    expect(store.getState().app.modalOption).toMatchObject({ isOpen: true, type: 'plan-details' });
+    fireEvent.press(tab('Search'));
+    expect(currentRoute()?.name).toBe('Search');
+    expect(store.getState().app.modalOption.isOpen).toBe(false);
+  });
+
+  it('returns from the book tab to the chapter last opened', async () => {
+    renderLayout();
+    await screen.findByText('HomeX');
+    act(() => navigationRef.navigate('book', { term: 12 }));
+    fireEvent.press(tab('Search'));
+    fireEvent.press(tab('Books'));
+    expect(currentRoute()).toMatchObject({ name: 'book', params: { term: 12 } });
+  });
+
+  it('draws no tabs while a download runs', async () => {
+    renderLayout({ app: { isDownload: true } });
+    await screen.findByText('HomeX');
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+  });
+
+  it.each([
+    ['a reminder index', '3', true],
+    ['an empty index', '', false],
+  ])('opens the plan day of %s', async (_case, planIndex, opens) => {
+    const { clearPlanIndex } = renderLayout({ planIndex });
+    await screen.findByText(opens ? 'plan-item' : 'HomeX');
+    expect(clearPlanIndex).toHaveBeenCalledTimes(opens ? 1 : 0);
+    if (opens) expect(currentRoute()).toMatchObject({ name: 'plan-item', params: { index: '3' } });
+  });
+
+  it('opens a later reminder once the earlier one was cleared', async () => {
+    const store = makeStore();
+    const clearPlanIndex = jest.fn();
+    const layout = (planIndex: unknown) => (
+      <Provider store={store}>
+        <LayoutPage planIndex={planIndex} clearPlanIndex={clearPlanIndex} />
+      </Provider>
+    );
+    const view = render(layout('2'));
+    await screen.findByText('plan-item');
+    view.rerender(layout(null));
+    act(() => navigationRef.navigate('Search'));
+    view.rerender(layout('2'));
+    expect(currentRoute()).toMatchObject({ name: 'plan-item', params: { index: '2' } });
+    expect(clearPlanIndex).toHaveBeenCalledTimes(2);
+  });
+});
