@@ -1,0 +1,377 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import { navigate } from '@/app/navigation';
+import AppText from '@/components/AppText';
+import Background from '@/components/Background';
+import { SVGClose, SVGSearchNote } from '@/components/icons';
+import Loading from '@/components/Loading';
+import { themeImage } from '@/components/themeImages';
+import { translate } from '@/components/translate';
+import ModalOption from '@/screens/settings/ModalOption';
+import type { SearchItem } from '@/services/bookRecord';
+import { DATA_DROPDOWN } from '@/services/constants';
+import { checkUseModelOption } from '@/services/textUtils';
+import { type RootState, useAppDispatch, useAppSelector } from '@/store';
+import { updateRouterCurrent } from '@/store/app';
+
+import FlatListRender, { type FlatListRenderHandle } from './FlatListRender';
+import { markText, verseLine } from './markText';
+import {
+  createResultOpener,
+  createSearchController,
+  searchTerm,
+  shownResults,
+  type TabIndex,
+  tabType,
+} from './searchController';
+
+const TABS: readonly { index: TabIndex; label: string }[] = [
+  { index: 0, label: 'All' },
+  { index: 1, label: 'Old Testaments' },
+  { index: 2, label: 'New Testaments' },
+];
+
+const NUMBER_COLOR = '#ee4e39';
+const MARK_BACKGROUND = '#e0d174';
+const TERM_COLOR = '#0072AB';
+const LINE_HEIGHT = 36;
+
+interface PickerProps {
+  value: string;
+  onChange: (key: string) => void;
+  widthFull?: boolean;
+}
+
+function DropdownPickerVersion({ value, onChange }: PickerProps) {
+  const [open, setOpen] = useState(false);
+  const light = useAppSelector((state) => state.app.themeName) === 'light';
+  const label = DATA_DROPDOWN.find((entry) => entry.value === value)?.label ?? '';
+  return (
+    <View style={[styles.dropdown, { backgroundColor: light ? '#E6E6E6' : '#545455' }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          Keyboard.dismiss();
+          setOpen(!open);
+        }}
+        style={styles.dropdownFace}
+      >
+        <AppText style={{ color: light ? '#000' : '#BEBEBA' }}>{label}</AppText>
+      </Pressable>
+      {open
+        ? DATA_DROPDOWN.map((entry) => (
+            <Pressable
+              key={entry.value}
+              accessibilityRole="menuitem"
+              onPress={() => {
+                setOpen(false);
+                onChange(entry.value);
+              }}
+              style={[
+                styles.dropdownFace,
+                entry.value === value ? { backgroundColor: light ? '#f3ece3' : '#777778' } : null,
+              ]}
+            >
+              <AppText style={{ color: light ? '#000' : '#BEBEBA' }}>{entry.label}</AppText>
+            </Pressable>
+          ))
+        : null}
+    </View>
+  );
+}
+
+interface EntryProps {
+  item: SearchItem;
+  term: string;
+  fontSize: number;
+  color: string;
+  onOpen: (item: SearchItem) => void;
+}
+
+const ResultEntry = memo(function ResultEntry({ item, term, fontSize, color, onOpen }: EntryProps) {
+  const quotes = Array.isArray(item.quotes) ? item.quotes : [];
+  const open = () => onOpen(item);
+  return (
+    <View style={styles.entry}>
+      <AppText style={[styles.bold, { fontSize, color }]}>{item.title}</AppText>
+      {quotes.map((quote, index) => {
+        const line = verseLine(quote);
+        return (
+          <AppText
+            key={index}
+            accessibilityRole="link"
+            onPress={open}
+            style={{ fontSize, lineHeight: LINE_HEIGHT, color }}
+          >
+            {line.text === '' ? null : (
+              <AppText style={[styles.bold, { color: NUMBER_COLOR }]}>{line.number}</AppText>
+            )}
+            {markText(line.text === '' ? line.number : line.text, term).map((piece, at) =>
+              piece.marked ? (
+                <AppText key={at} style={styles.mark}>
+                  {piece.text}
+                </AppText>
+              ) : (
+                piece.text
+              ),
+            )}
+          </AppText>
+        );
+      })}
+    </View>
+  );
+});
+
+export default function Search() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const navigation = useNavigation();
+  const app = useAppSelector((state) => state.app);
+  const results = useAppSelector((state) => state.search);
+  const { theme, themeName, fontSize, insetsSafe } = app;
+
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [tabIndex, setTabIndex] = useState<TabIndex>(0);
+  const list = useRef<FlatListRenderHandle<SearchItem>>(null);
+
+  const scrollToTop = useCallback(() => {
+    list.current?.flatList?.scrollToOffset({ offset: 0, animated: false });
+  }, []);
+
+  const controller = useMemo(
+    () =>
+      createSearchController({
+        dispatch,
+        getSearch: () => store.getState().search,
+      }),
+    [dispatch, store],
+  );
+  const view = useSyncExternalStore(controller.subscribe, controller.getView);
+  useEffect(() => () => controller.destroy(), [controller]);
+
+  const open = useMemo(
+    () =>
+      createResultOpener({
+        now: Date.now,
+        navigate,
+        categories: () => store.getState().category.items.allItems,
+      }),
+    [store],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(updateRouterCurrent('Search'));
+    }, [dispatch]),
+  );
+
+  const shown = useMemo(() => shownResults(results, tabType(tabIndex)), [results, tabIndex]);
+  const onOpen = useCallback(
+    (item: SearchItem) => open(item, shown.versionLanguage),
+    [open, shown.versionLanguage],
+  );
+
+  const submit = () => {
+    Keyboard.dismiss();
+    const term = searchTerm(text);
+    if (term === '') return;
+    void controller.search(term);
+    setText(term);
+  };
+
+  const clear = () => {
+    controller.clear();
+    setText('');
+  };
+
+  const chooseTab = (index: TabIndex) => {
+    setTabIndex(index);
+    scrollToTop();
+  };
+
+  const light = theme.name === 'light';
+  const textColor = theme.textColor.primaryDarkColor;
+  const searchPicture = themeImage(theme.name, theme.searchPage.image);
+
+  const header =
+    results.s === null ? null : (
+      <View style={styles.header}>
+        <AppText font="Manrope" style={{ fontSize, color: textColor }}>
+          <AppText font="Manrope" style={styles.bold}>
+            Select Results for
+          </AppText>
+          <AppText font="Manrope" style={{ color: TERM_COLOR }}>
+            {`   ${results.s} (${shown.totalQuote})`}
+          </AppText>
+        </AppText>
+        {searchPicture ? (
+          <Image source={searchPicture} resizeMode="contain" style={styles.picture} />
+        ) : null}
+      </View>
+    );
+
+  return (
+    <Background>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={[styles.page, { paddingTop: insetsSafe.top + 10 }]}>
+          <View style={styles.bar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              onPress={clear}
+              style={styles.barButton}
+            >
+              <SVGClose />
+            </Pressable>
+            <TextInput
+              value={text}
+              onChangeText={setText}
+              placeholder={translate('Enter search term')}
+              placeholderTextColor={focused ? '#9e9e9e' : '#ffffff'}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              autoCorrect={false}
+              autoCapitalize="none"
+              accessibilityLabel={translate('Enter search term')}
+              style={[styles.field, { fontSize }]}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Search"
+              onPress={submit}
+              style={styles.barButton}
+            >
+              <SVGSearchNote />
+            </Pressable>
+          </View>
+
+          <View style={styles.picker}>
+            <DropdownPickerVersion
+              widthFull
+              value={view.version}
+              onChange={(key: string) => void controller.setVersion(key, text)}
+            />
+          </View>
+
+          <View style={styles.tabs}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={() => navigation.goBack()}
+              style={styles.back}
+            >
+              <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
+            </Pressable>
+            {TABS.map((tab) => {
+              const selected = tab.index === tabIndex;
+              const fill = light ? '#985144' : '#777778';
+              return (
+                <Pressable
+                  key={tab.index}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                  onPress={() => chooseTab(tab.index)}
+                  style={[
+                    styles.tab,
+                    { borderColor: fill },
+                    selected ? { backgroundColor: fill } : null,
+                  ]}
+                >
+                  <AppText numberOfLines={1} style={[styles.tabText, { color: '#ffffff' }]}>
+                    {translate(tab.label)}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          {shown.items.length > 0 ? (
+            <FlatListRender
+              ref={list}
+              themeName={themeName}
+              data={shown.items}
+              keyExtractor={(item) => String(item.id)}
+              renderItem={({ item }) => (
+                <ResultEntry
+                  item={item}
+                  term={results.s ?? ''}
+                  fontSize={fontSize}
+                  color={textColor}
+                  onOpen={onOpen}
+                />
+              )}
+              ListHeaderComponent={header}
+              onEndReached={() => void controller.loadMore()}
+              onEndReachedThreshold={0.5}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.listContent}
+            />
+          ) : (
+            <AppText style={[styles.empty, { color: textColor }]}>
+              {translate('No results')}
+            </AppText>
+          )}
+        </View>
+      </TouchableWithoutFeedback>
+      {view.loading ? <Loading secondary /> : null}
+      {checkUseModelOption('Search', { app }) ? <ModalOption /> : null}
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 12 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  field: { flex: 1, height: 44, color: '#ffffff', textAlign: 'center', fontFamily: 'Myanmar' },
+  dropdown: { borderRadius: 10 },
+  dropdownFace: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  picker: { marginTop: 10, zIndex: 20 },
+  tabs: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 6 },
+  back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  tab: {
+    flex: 1,
+    marginLeft: 6,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  tabText: { fontSize: 13 },
+  listContent: { paddingBottom: 24 },
+  header: { paddingVertical: 8 },
+  picture: { height: 20, width: '100%', marginTop: 6 },
+  entry: { paddingVertical: 8 },
+  bold: { fontWeight: 'bold' },
+  mark: { backgroundColor: MARK_BACKGROUND, color: NUMBER_COLOR, fontWeight: 'bold' },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 16 },
+});
