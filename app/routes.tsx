@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
+import Search from '@/screens/search/Search';
 import HelpPage from '@/screens/settings/HelpPage';
 import ModalOption from '@/screens/settings/ModalOption';
 import UpdatePage from '@/screens/settings/UpdatePage';
@@ -57,7 +58,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'Home', component: placeholder('Home', { sheet: 'category,Home' }) },
   { name: 'Notes', component: placeholder('Notes') },
   { name: 'plan-details', component: placeholder('plan-details') },
-  { name: 'Search', component: placeholder('Search') },
+  { name: 'Search', component: Search },
   { name: 'setting', component: UpdatePage },
   { name: 'help', component: HelpPage },
   { name: 'detailNote', component: placeholder('detailNote', { marginBottom: true }) },
