@@ -37,10 +37,7 @@ describe('help page rules', () => {
       () => Promise.reject(new Error('offline')),
     ]) {
       const marks: boolean[] = [];
-      await requestHelp(
-        () => outcome,
-        (loading) => marks.push(loading),
-      );
+      await requestHelp(outcome, (loading) => marks.push(loading));
       expect(marks).toEqual([true, false]);
     }
     jest.restoreAllMocks();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type * as React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Middleware } from 'redux';
@@ -15,7 +15,7 @@ import HelpPage from './HelpPage';
 import UpdatePage from './UpdatePage';
 
 jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { useEffect } = jest.requireActual<typeof React>('react');
   return {
     ...jest.requireActual('@react-navigation/native'),
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
@@ -40,7 +40,7 @@ function apiFake(replies: Record<string, () => Promise<unknown>>) {
 }
 
 async function renderWithStore(
-  page: ReactElement,
+  page: React.ReactElement,
   replies: Record<string, () => Promise<unknown>> = {},
 ) {
   const api = apiFake(replies);
