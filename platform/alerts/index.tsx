@@ -1,9 +1,9 @@
 import { Alert } from 'react-native';
 
-import type { AlertsHostProps, AlertsModule } from './types';
+import type { AlertButton, AlertsHostProps, AlertsModule } from './types';
 
 export const alerts = {
-  show(title, message, buttons) {
+  show(title: string, message?: string, buttons?: AlertButton[]) {
     Alert.alert(title, message, buttons);
   },
 } satisfies AlertsModule;

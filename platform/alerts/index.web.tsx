@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createAlertQueue, dismissButton, type PendingAlert } from './queue';
-import type { AlertsHostProps, AlertsModule } from './types';
+import type { AlertButton, AlertsHostProps, AlertsModule } from './types';
 
 // React Native's Alert does nothing in a browser, so the application draws the dialog.
 const queue = createAlertQueue();
 
 export const alerts = {
-  show(title, message, buttons) {
+  show(title: string, message?: string, buttons?: AlertButton[]) {
     queue.push(title, message, buttons);
   },
 } satisfies AlertsModule;

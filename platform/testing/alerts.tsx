@@ -1,10 +1,10 @@
 import { createAlertQueue } from '@/platform/alerts/queue';
-import type { AlertsHostProps, AlertsModule } from '@/platform/alerts/types';
+import type { AlertButton, AlertsHostProps, AlertsModule } from '@/platform/alerts/types';
 
 const queue = createAlertQueue();
 
 export const alerts = {
-  show(title, message, buttons) {
+  show(title: string, message?: string, buttons?: AlertButton[]) {
     queue.push(title, message, buttons);
   },
 } satisfies AlertsModule;
