@@ -1,0 +1,225 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AppState as RNAppState,
+  Dimensions,
+  Image,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import AppText from '@/components/AppText';
+import { themeImage } from '@/components/themeImages';
+import { translate } from '@/components/translate';
+import { constants } from '@/platform/constants';
+import { reachability } from '@/platform/reachability';
+import ModalOption from '@/screens/settings/ModalOption';
+import { DatabaseContext } from '@/services/booksDatabase';
+import { checkUseModelOption } from '@/services/textUtils';
+import { type RootState, useAppDispatch, useAppSelector } from '@/store';
+import { getContentHome, setFullScreen } from '@/store/app';
+import { getList as getPlanList } from '@/store/plan';
+
+import { checkDownload, onDownloadComplete } from './download';
+import {
+  canOpenCategory,
+  createRouteCheck,
+  HOME_ROUTE,
+  homeParagraphs,
+  homeTextColor,
+  homeTextSizes,
+  leavesForeground,
+  pictureBox,
+} from './homeRules';
+import UpdateProgress from './UpdateProgress';
+
+// Read once: the sizes follow the device, not a later rotation.
+const { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } = Dimensions.get('window');
+const SIZES = homeTextSizes(WINDOW_WIDTH);
+
+const homePicture = themeImage('light', 'img_home.png');
+const appIcon = require('@/assets/images/icon.png');
+
+export interface HomePageProps {
+  navigation: Pick<NavigationProp<ParamListBase>, 'getState' | 'addListener' | 'navigate'>;
+}
+
+function currentRouteOf(navigation: HomePageProps['navigation']): string | undefined {
+  const state = navigation.getState();
+  return state?.routes[state.index]?.name;
+}
+
+export default function HomePage({ navigation }: HomePageProps) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const app = useAppSelector((state) => state.app);
+  const { theme, insetsSafe, contentHome, isStorageLoaded } = app;
+  const [runUpdate, setRunUpdateState] = useState(false);
+  const runUpdateRef = useRef(false);
+  const appStateRef = useRef<string>(RNAppState.currentState);
+  const [pageHeight, setPageHeight] = useState(WINDOW_HEIGHT - insetsSafe.top);
+
+  const setRunUpdate = useCallback((run: boolean) => {
+    runUpdateRef.current = run;
+    setRunUpdateState(run);
+  }, []);
+
+  useEffect(() => {
+    const routeCheck = createRouteCheck({
+      dispatch,
+      currentRoute: () => currentRouteOf(navigation),
+      routerNameCurrent: () => store.getState().app.routerNameCurrent,
+      downloading: () => runUpdateRef.current,
+      decide: () => {
+        const { app: appNow, book } = store.getState();
+        return checkDownload(
+          {
+            isStorageLoaded: appNow.isStorageLoaded,
+            isDownload: appNow.isDownload,
+            codeResetDatabase: appNow.codeResetDatabase,
+            lastSyncDate: book.lastSyncDate,
+          },
+          { dispatch, database: DatabaseContext, setRunUpdate },
+        );
+      },
+    });
+    routeCheck();
+    const stopRoutes = navigation.addListener('state', routeCheck);
+    dispatch(getContentHome());
+    const appState = RNAppState.addEventListener('change', (next) => {
+      if (leavesForeground(appStateRef.current, next)) dispatch(setFullScreen(false));
+      appStateRef.current = next;
+    });
+    let live = true;
+    reachability
+      .fetch()
+      .then((state) => {
+        if (live && state.isConnected) dispatch(getPlanList());
+      })
+      .catch((error: unknown) => console.log('err', error));
+    return () => {
+      live = false;
+      stopRoutes();
+      appState.remove();
+    };
+  }, [dispatch, navigation, setRunUpdate, store]);
+
+  const onComplete = useCallback(
+    () => onDownloadComplete({ dispatch, setRunUpdate }),
+    [dispatch, setRunUpdate],
+  );
+
+  const onTap = () => {
+    if (canOpenCategory(isStorageLoaded, runUpdate)) navigation.navigate('category');
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height);
+
+  const color = homeTextColor(theme.name);
+  const box = pictureBox(pageHeight);
+  const paragraphs = useMemo(() => homeParagraphs(contentHome), [contentHome]);
+  const text = { color, fontSize: SIZES.text };
+
+  return (
+    <View
+      style={[
+        styles.page,
+        {
+          marginTop: insetsSafe.top,
+          backgroundColor: theme.backgroundColor.primaryColor || '#F6F1EB',
+        },
+      ]}
+      onLayout={onLayout}
+    >
+      <Pressable
+        style={styles.fill}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel="Open the books"
+        accessibilityState={{ disabled: runUpdate }}
+      >
+        <View style={[styles.titleBlock, { height: pageHeight / 5 }]}>
+          {runUpdate ? (
+            <>
+              <AppText style={[styles.title, { color, fontSize: SIZES.title }]}>
+                DOWNLOADING DATA...
+              </AppText>
+              <UpdateProgress
+                run
+                width={WINDOW_WIDTH - 50}
+                color={color}
+                style={styles.progress}
+                onComplete={onComplete}
+              />
+            </>
+          ) : (
+            <>
+              <AppText style={text}>Orvelin</AppText>
+              <AppText style={[styles.title, { color, fontSize: SIZES.title }]}>ORVELIN</AppText>
+              {constants.appConfig.makerUrl ? (
+                <AppText style={{ color, fontSize: SIZES.address }}>
+                  {constants.appConfig.makerUrl}
+                </AppText>
+              ) : null}
+            </>
+          )}
+        </View>
+        <View style={[styles.pictureRow, { height: box.height }]}>
+          <View style={{ width: box.width, height: box.height }}>
+            {homePicture ? (
+              <Image source={homePicture} resizeMode="contain" style={styles.picture} />
+            ) : null}
+            <View style={[styles.onPicture, { paddingTop: box.iconTop }]}>
+              <Image
+                source={appIcon}
+                accessibilityIgnoresInvertColors
+                style={{ width: box.iconSize, height: box.iconSize }}
+              />
+              <ScrollView
+                style={{ width: box.contentWidth, maxHeight: box.contentHeight }}
+                contentContainerStyle={styles.homeText}
+              >
+                <Pressable onPress={onTap} accessible={false}>
+                  {paragraphs.map((paragraph, index) => (
+                    <AppText
+                      key={index}
+                      style={[styles.homeParagraph, paragraph.bold ? styles.bold : null]}
+                    >
+                      {paragraph.text}
+                    </AppText>
+                  ))}
+                </Pressable>
+              </ScrollView>
+            </View>
+          </View>
+        </View>
+        <View style={[styles.bottomLine, { height: pageHeight / 10 }]}>
+          <AppText style={text}>
+            {runUpdate ? 'Please wait for a while' : translate("Don't know where to start")}
+          </AppText>
+        </View>
+      </Pressable>
+      {checkUseModelOption(HOME_ROUTE, { app }) ? <ModalOption /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  titleBlock: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  title: { fontWeight: 'bold', textAlign: 'center' },
+  progress: { marginTop: 10 },
+  pictureRow: { alignItems: 'center' },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  onPicture: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  homeText: { paddingVertical: 8 },
+  // No fixed line height: the Burmese font's tall syllables need the taller default of AppText.
+  homeParagraph: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  bottomLine: { alignItems: 'center', justifyContent: 'center' },
+});

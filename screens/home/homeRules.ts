@@ -1,0 +1,140 @@
+import { updateRouterCurrent } from '@/store/app';
+import type { ThemeName } from '@/store/app';
+
+import type { Dispatcher } from './download';
+
+export const HOME_ROUTE = 'HomeX';
+
+/** The home picture's width over its height. */
+export const HOME_PICTURE_RATIO = 0.5638474295190713;
+
+export function homeTextColor(themeName: ThemeName | string): string {
+  return themeName === 'light' ? '#71251b' : '#eeeeee';
+}
+
+export interface HomeTextSizes {
+  text: number;
+  title: number;
+  address: number;
+}
+
+/** Narrow phones get smaller texts so that the titles stay on one line. */
+export function homeTextSizes(windowWidth: number): HomeTextSizes {
+  const narrow = windowWidth <= 350;
+  return { text: narrow ? 13 : 16, title: narrow ? 16 : 20, address: 13 };
+}
+
+export interface PictureBox {
+  width: number;
+  height: number;
+  iconSize: number;
+  iconTop: number;
+  contentWidth: number;
+  contentHeight: number;
+}
+
+/** The picture box takes seven tenths of the page; the icon and the home text sit on it. */
+export function pictureBox(pageHeight: number): PictureBox {
+  const height = pageHeight * 0.7;
+  const width = height * HOME_PICTURE_RATIO;
+  return {
+    width,
+    height,
+    iconSize: width / 5,
+    iconTop: height * 0.17,
+    contentWidth: width * 0.7,
+    contentHeight: height * 0.7,
+  };
+}
+
+export type AppStateName = 'active' | 'inactive' | 'background' | (string & {});
+
+/** Leaving the foreground ends full-screen reading, so the bars are back on return. */
+export function leavesForeground(previous: AppStateName, next: AppStateName): boolean {
+  return previous === 'active' && (next === 'inactive' || next === 'background');
+}
+
+/** The category page opens only once the stored state is back and no download runs. */
+export function canOpenCategory(isStorageLoaded: boolean, runUpdate: boolean): boolean {
+  return isStorageLoaded && !runUpdate;
+}
+
+export interface RouteCheckDeps extends Dispatcher {
+  /** Name of the route on screen, or undefined before the navigator is ready. */
+  currentRoute(): string | undefined;
+  routerNameCurrent(): string;
+  /** Whether a download is already decided and shown. */
+  downloading(): boolean;
+  /** Runs the download decision with the store's values of the moment. */
+  decide(): Promise<void>;
+}
+
+/**
+ * Reports the route on screen and, on the home route, runs the download decision. The
+ * navigator reports every state change, also parameter changes while the home route stays on
+ * screen: a decision taken while a download runs would empty the database under it, and two
+ * decisions at once would clear it twice, so neither happens.
+ */
+export function createRouteCheck(deps: RouteCheckDeps): () => void {
+  let deciding = false;
+  return () => {
+    const name = deps.currentRoute();
+    if (!name) return;
+    if (name !== deps.routerNameCurrent()) deps.dispatch(updateRouterCurrent(name));
+    if (name !== HOME_ROUTE || deciding || deps.downloading()) return;
+    console.log('Navigated to HomeX, running checkDownload');
+    deciding = true;
+    deps
+      .decide()
+      .catch((error: unknown) => console.log('err', error))
+      .finally(() => {
+        deciding = false;
+      });
+  };
+}
+
+export interface HomeParagraph {
+  text: string;
+  bold: boolean;
+}
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, code: string) => {
+    if (code[0] === '#') {
+      const value =
+        code[1] === 'x' || code[1] === 'X' ? parseInt(code.slice(2), 16) : Number(code.slice(1));
+      return Number.isFinite(value) && value > 0 && value <= 0x10ffff
+        ? String.fromCodePoint(value)
+        : whole;
+    }
+    return ENTITIES[code.toLowerCase()] ?? whole;
+  });
+}
+
+/**
+ * The home text comes from the web service as an HTML fragment. It is shown as native text,
+ * never as markup, so nothing the service sends can run in the application.
+ */
+export function homeParagraphs(html: string | null | undefined): HomeParagraph[] {
+  if (!html) return [];
+  return html
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
+    .split(/<\/p\s*>|<br\s*\/?>|<\/div\s*>|<\/h[1-6]\s*>/i)
+    .map((part) => {
+      const bold = /<(strong|b|h[1-6])\b/i.test(part);
+      const text = decodeEntities(part.replace(/<[^>]*>/g, ''))
+        .replace(/\s+/g, ' ')
+        .trim();
+      return { text, bold };
+    })
+    .filter((paragraph) => paragraph.text.length > 0);
+}

@@ -1,0 +1,183 @@
+import {
+  type NavigationProp,
+  type ParamListBase,
+  useFocusEffect,
+  useRoute,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import Background from '@/components/Background';
+import Button from '@/components/Button';
+import Loading from '@/components/Loading';
+import { myanmarLineHeight } from '@/components/textStyle';
+import Toolbar from '@/components/Toolbar';
+import { translate } from '@/components/translate';
+import ModalOption from '@/screens/settings/ModalOption';
+import { checkUseModelOption } from '@/services/textUtils';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { getOptions, updateRouterCurrent } from '@/store/app';
+import { type Category, getList } from '@/store/category';
+
+import { getHeightItemCategory, type GridRow, gridRow } from './categoryGrid';
+
+const GRID_LINE = 'rgba(255, 255, 255, 0.5)';
+const CELL_FONT_SIZE = 15;
+const CELL_TEXT = {
+  fontFamily: 'Myanmar',
+  lineHeight: myanmarLineHeight({ fontSize: CELL_FONT_SIZE }, 'Myanmar'),
+};
+
+export interface CategoryPageProps {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+}
+
+function ignore(outcome: unknown) {
+  if (outcome && typeof (outcome as Promise<unknown>).catch === 'function') {
+    (outcome as Promise<unknown>).catch(() => undefined);
+  }
+}
+
+interface PanelProps {
+  rows: Category[][];
+  height: number;
+  style: object;
+  onOpen: (term: Category) => void;
+}
+
+function Panel({ rows, height, style, onOpen }: PanelProps) {
+  if (!(height > 0) || rows.length === 0) return null;
+  const rowHeight = height / rows.length;
+  return (
+    <View style={[styles.panel, { height }, style]}>
+      {rows.map((terms, index) => {
+        const row: GridRow = gridRow(terms);
+        return (
+          <View
+            key={index}
+            style={[styles.row, { height: rowHeight }, row.bottomLine ? styles.bottomLine : null]}
+          >
+            {row.cells.map((cell, position) =>
+              cell.kind === 'term' ? (
+                <Button
+                  key={cell.term.id}
+                  title={cell.title}
+                  type={cell.type}
+                  onPress={() => onOpen(cell.term)}
+                  style={[
+                    styles.cell,
+                    { height: rowHeight },
+                    cell.rightLine ? styles.rightLine : null,
+                  ]}
+                  textStyle={CELL_TEXT}
+                />
+              ) : (
+                <View
+                  key={`empty-${position}`}
+                  style={[
+                    styles.cell,
+                    { height: rowHeight },
+                    cell.rightLine ? styles.rightLine : null,
+                  ]}
+                />
+              ),
+            )}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The table of contents: every book as a cell, the two testaments in their own panels. */
+export default function CategoryPage({ navigation }: CategoryPageProps) {
+  const dispatch = useAppDispatch();
+  const route = useRoute();
+  const app = useAppSelector((state) => state.app);
+  const { items, loaded } = useAppSelector((state) => state.category);
+  const { width, height } = useWindowDimensions();
+  const vertical = height > width;
+  const [heightLayout, setHeightLayout] = useState(0);
+  const insets = app.insetsSafe;
+
+  useEffect(() => {
+    if (loaded) return;
+    ignore(dispatch(getOptions()));
+    ignore(dispatch(getList()));
+    // Only the first showing asks; a restore resets `loaded` and remounts nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (app.routerNameCurrent !== route.name) dispatch(updateRouterCurrent(route.name));
+    }, [app.routerNameCurrent, dispatch, route.name]),
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => setHeightLayout(event.nativeEvent.layout.height);
+
+  const onOpen = useCallback(
+    (term: Category) => navigation.navigate('book', { term, from: 'category' }),
+    [navigation],
+  );
+
+  const { oldHeight, newHeight } = getHeightItemCategory({
+    vertical,
+    heightLayout,
+    oldRows: items.oldItems.length,
+    newRows: items.newItems.length,
+  });
+
+  const panelStyle = vertical ? styles.panelPortrait : styles.panelLandscape;
+
+  return (
+    <View style={[styles.page, { marginTop: insets.top }]}>
+      {checkUseModelOption('category,Home', { app }) ? <ModalOption /> : null}
+      <Toolbar titleText={translate("God's book of truth")} />
+      <Background>
+        <View
+          style={[
+            styles.grid,
+            vertical
+              ? styles.gridPortrait
+              : [styles.gridLandscape, { paddingLeft: insets.left || 20 }],
+          ]}
+          onLayout={onLayout}
+        >
+          <Panel rows={items.oldItems} height={oldHeight} style={panelStyle} onOpen={onOpen} />
+          <Panel rows={items.newItems} height={newHeight} style={panelStyle} onOpen={onOpen} />
+        </View>
+        {!loaded && items.oldItems.length === 0 ? <Loading /> : null}
+      </Background>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grid: { flex: 1 },
+  gridPortrait: {
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 20,
+  },
+  gridLandscape: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingTop: 20,
+    paddingRight: 20,
+    gap: 20,
+  },
+  panel: {
+    backgroundColor: GRID_LINE,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  panelPortrait: { width: '92%' },
+  panelLandscape: { flex: 1 },
+  row: { flexDirection: 'row' },
+  bottomLine: { borderBottomWidth: 0.5, borderBottomColor: GRID_LINE },
+  cell: { width: '20%', paddingHorizontal: 2 },
+  rightLine: { borderRightWidth: 0.5, borderRightColor: GRID_LINE },
+});
