@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
+import HomePage from '@/screens/home/HomePage';
+import CategoryPage from '@/screens/reader/CategoryPage';
 import Search from '@/screens/search/Search';
 import HelpPage from '@/screens/settings/HelpPage';
 import ModalOption from '@/screens/settings/ModalOption';
@@ -54,8 +56,8 @@ function placeholder(name: string, { sheet = name, marginBottom }: PlaceholderOp
 
 /** Every route of the navigator, in tab-bar order; the first one is shown at start. */
 export const ROUTES: readonly RouteEntry[] = [
-  { name: 'HomeX', component: placeholder('HomeX') },
-  { name: 'Home', component: placeholder('Home', { sheet: 'category,Home' }) },
+  { name: 'HomeX', component: HomePage as ComponentType },
+  { name: 'Home', component: CategoryPage as ComponentType },
   { name: 'Notes', component: placeholder('Notes') },
   { name: 'plan-details', component: placeholder('plan-details') },
   { name: 'Search', component: Search },
@@ -63,7 +65,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'help', component: HelpPage },
   { name: 'detailNote', component: placeholder('detailNote', { marginBottom: true }) },
   { name: 'update', component: UpdatePage },
-  { name: 'category', component: placeholder('category', { sheet: 'category,Home' }) },
+  { name: 'category', component: CategoryPage as ComponentType },
   { name: 'plan-schedule', component: placeholder('plan-schedule') },
   { name: 'plan-item', component: placeholder('plan-item') },
   { name: 'book', component: placeholder('book', { marginBottom: true }) },
