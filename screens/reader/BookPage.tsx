@@ -1,0 +1,542 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { type SceneRendererProps, TabView } from 'react-native-tab-view';
+
+import { currentRouteName, navigationRef } from '@/app/navigation';
+import AppText from '@/components/AppText';
+import Loading from '@/components/Loading';
+import Toolbar from '@/components/Toolbar';
+import { reachability } from '@/platform/reachability';
+import { ToastHost } from '@/platform/toast';
+import ModalOption from '@/screens/settings/ModalOption';
+import type { BookRecord } from '@/services/bookRecord';
+import { DatabaseContext } from '@/services/booksDatabase';
+import {
+  changeScreenOrientation,
+  checkUseModelOption,
+  type VersionKey,
+} from '@/services/textUtils';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { setFullScreen, updateRouterCurrent } from '@/store/app';
+import { updateSelectVersionOne, updateSelectVersionTwo } from '@/store/book';
+import type { Category } from '@/store/category';
+
+import {
+  type BookParams,
+  changedItemIndex,
+  buildRoutes,
+  coverFlowRanges,
+  headerCapacity,
+  headerHasToggle,
+  headerOverflow,
+  headerWindow,
+  readerTitle,
+  sceneKind,
+  type TabRoute,
+  tabBarShownOnScroll,
+  toolbarTitle,
+  updateBookRoutes,
+} from './bookPageRules';
+import { BookReader, type ScrollReport } from './BookReader';
+import type { ScrollTarget } from './bookViewHost';
+import { Commentary } from './Commentary';
+import { DropdownPickerVersion } from './DropdownPickerVersion';
+import {
+  getScrollParallelValue,
+  heightsText,
+  mergeBlockHeights,
+  nextScrollTarget,
+  type TabHeights,
+} from './parallelScroll';
+import { Safe } from './Safe';
+
+let followsRoutes = false;
+
+/** Once the title bar has reset the navigation, the store keeps naming the route on screen. */
+function followRouteNames(report: (name: string) => void) {
+  if (followsRoutes) return;
+  followsRoutes = true;
+  navigationRef.addListener('state', () => {
+    const name = currentRouteName();
+    if (name) report(name);
+  });
+}
+
+function TwoColumnIcon({ color }: { color?: string }) {
+  return <MaterialIcons name="view-column" size={24} color={color} />;
+}
+
+function OneColumnIcon({ color }: { color?: string }) {
+  return <MaterialIcons name="crop-portrait" size={24} color={color} />;
+}
+
+const HEADER_COLORS = {
+  light: { background: '#957E68', current: '#D4C2A1', other: '#ffff', arrow: '#fff' },
+  dark: { background: '#C6C6C6', current: '#37474f', other: '#273238', arrow: '#1A1A1C' },
+} as const;
+
+export function BookPage() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const params = (route.params ?? {}) as BookParams;
+  const app = useAppSelector((state) => state.app);
+  const { theme, insetsSafe: insets, isFullScreen } = app;
+  const selectVersionOne = useAppSelector((state) => state.book.selectVersionOne);
+  const selectVersionTwo = useAppSelector((state) => state.book.selectVersionTwo);
+  const window = useWindowDimensions();
+  const isLight = theme.name === 'light';
+  const colors = HEADER_COLORS[isLight ? 'light' : 'dark'];
+
+  const [index, setIndex] = useState(0);
+  const [routes, setRoutes] = useState<TabRoute[]>([]);
+  const [books, setBooks] = useState<BookRecord[]>([]);
+  const [currentChap, setCurrentChap] = useState<TabRoute | undefined>();
+  const [fullPage, setFullPage] = useState(false);
+  const [isLandscape, setIsLandscape] = useState(isFullScreen);
+  const [arrHeight, setArrHeight] = useState<TabHeights[]>([]);
+  const [valueScrollParallel, setValueScrollParallel] = useState<ScrollTarget>({
+    scrollParallel: 0,
+    numBook: 1,
+  });
+  const [note, setNote] = useState('');
+  const [commentary, setCommentary] = useState({ show: false, value: '' });
+  const [hiddenByHeader, setHiddenByHeader] = useState(false);
+  const [heightContent, setHeightContent] = useState(window.height);
+  const headerHeight = useRef(0);
+  const lastOffset = useRef(0);
+  const tabBarShown = useRef<boolean | null>(null);
+
+  const setShowTabBar = useCallback(
+    (show: boolean) => {
+      if (tabBarShown.current === show) return;
+      tabBarShown.current = show;
+      navigation.setParams({ showTabBar: show } as never);
+    },
+    [navigation],
+  );
+  // The reader and the sheet also set the parameter; start over from what the route says.
+  useEffect(() => {
+    tabBarShown.current = typeof params.showTabBar === 'boolean' ? params.showTabBar : null;
+  }, [params.showTabBar]);
+
+  const latestParams = useRef(params);
+  useLayoutEffect(() => {
+    latestParams.current = params;
+  });
+
+  const initFirstLoad = useCallback(async () => {
+    const current = latestParams.current;
+    const term = current.term;
+    if (current.versionLanguage) {
+      dispatch(updateSelectVersionOne(current.versionLanguage as VersionKey));
+    }
+    if (!term?.id) return;
+    try {
+      const records = await DatabaseContext.getBooks(term.id);
+      if (latestParams.current.term !== term) return;
+      const tabs = updateBookRoutes(current, records);
+      setIndex(tabs.index);
+      setRoutes(tabs.routes);
+      setBooks(tabs.books);
+      setArrHeight(tabs.arrHeight);
+      setCurrentChap(tabs.currentChap);
+    } catch (error) {
+      console.log('err', error);
+    }
+  }, [dispatch]);
+
+  const rereadBooks = useCallback(() => {
+    const term = latestParams.current.term;
+    if (!term?.id) return;
+    DatabaseContext.getBooks(term.id).then(
+      (records) => {
+        if (latestParams.current.term === term && records.length > 0) setBooks(records);
+      },
+      (error: unknown) => console.log('err', error),
+    );
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(updateRouterCurrent('book'));
+    }, [dispatch]),
+  );
+
+  useEffect(() => {
+    let unsubscribe: (() => void) | null = reachability.subscribe(() => undefined);
+    const offBlur = navigation.addListener('blur', () => {
+      unsubscribe?.();
+      unsubscribe = null;
+    });
+    let live = true;
+    reachability.fetch().then(
+      () => live && void initFirstLoad(),
+      () => live && void initFirstLoad(),
+    );
+    rereadBooks();
+    return () => {
+      live = false;
+      offBlur();
+      unsubscribe?.();
+    };
+  }, [navigation, initFirstLoad, rereadBooks]);
+
+  // A different term record is a different book: start over. The same record keeps the page.
+  const openedTerm = useRef<Category | undefined>(params.term);
+  useEffect(() => {
+    if (openedTerm.current === params.term) return;
+    openedTerm.current = params.term;
+    setRoutes([]);
+    setBooks([]);
+    setArrHeight([]);
+    setCurrentChap(undefined);
+    void initFirstLoad();
+  }, [params.term, initFirstLoad]);
+
+  const itemSlug = params.item?.slug;
+  const seenSlug = useRef(itemSlug);
+  useEffect(() => {
+    if (itemSlug === seenSlug.current) return;
+    seenSlug.current = itemSlug;
+    if (!itemSlug || books.length === 0) return;
+    const rebuilt = buildRoutes(books, latestParams.current.term);
+    const position = Math.min(changedItemIndex(latestParams.current, books), rebuilt.length - 1);
+    setRoutes(rebuilt);
+    setIndex(Math.max(position, 0));
+    setCurrentChap(rebuilt[Math.max(position, 0)]);
+  }, [itemSlug, books]);
+
+  const selectTab = useCallback(
+    (position: number) => {
+      setIndex(position);
+      setCurrentChap(routes[position]);
+    },
+    [routes],
+  );
+
+  const setTab = (position: number) => {
+    rereadBooks();
+    selectTab(position);
+    setFullPage(false);
+  };
+
+  const currentBook = books.find((record) => record.id === currentChap?.id);
+
+  const toggleColumns = () => {
+    if (isLandscape) {
+      setIsLandscape(false);
+      dispatch(setFullScreen(false));
+      void changeScreenOrientation('PORTRAIT').catch(() => undefined);
+    } else {
+      setIsLandscape(true);
+      void changeScreenOrientation('LANDSCAPE').catch(() => undefined);
+      dispatch(setFullScreen(true));
+    }
+  };
+
+  const onTitlePress = () => {
+    navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] });
+    followRouteNames((name) => dispatch(updateRouterCurrent(name)));
+  };
+
+  const onPageScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.y;
+    setShowTabBar(tabBarShownOnScroll(offset, lastOffset.current));
+    lastOffset.current = offset;
+  };
+
+  const setArrayHeight = (position: number, numBook: number) => (heights: number[]) =>
+    setArrHeight((list) =>
+      list.map((entry, k) => (k === position ? mergeBlockHeights(entry, numBook, heights) : entry)),
+    );
+
+  const latestHeights = useRef(arrHeight);
+  useLayoutEffect(() => {
+    latestHeights.current = arrHeight;
+  });
+  const handleScroll = useCallback(({ offsetY, numBook = 1, index: tab }: ScrollReport) => {
+    const target = getScrollParallelValue(
+      offsetY,
+      numBook,
+      tab === undefined ? undefined : latestHeights.current[tab],
+    );
+    setValueScrollParallel((stored) => nextScrollTarget(stored, target, numBook, tab) ?? stored);
+  }, []);
+
+  const handleShowCommentary = useCallback(
+    (value: string) => setCommentary({ show: true, value }),
+    [],
+  );
+
+  const capacity = headerCapacity(window.width, insets.left);
+  const shownRange = headerWindow(routes.length, index, capacity, fullPage);
+  const hasToggle = headerHasToggle(routes.length, capacity);
+
+  const onHeaderContent = (_width: number, height: number) => {
+    const result = headerOverflow(height, headerHeight.current, hiddenByHeader);
+    if (result.hidden !== hiddenByHeader) setHiddenByHeader(result.hidden);
+    if (result.showTabBar !== undefined) setShowTabBar(result.showTabBar);
+  };
+
+  const renderHeader = () => (
+    <View
+      style={[styles.header, { backgroundColor: colors.background }]}
+      onLayout={(event: LayoutChangeEvent) => {
+        headerHeight.current = event.nativeEvent.layout.height;
+      }}
+    >
+      <Safe />
+      <ScrollView
+        style={[
+          styles.headerScroll,
+          fullPage ? { maxHeight: window.height * 0.6 } : styles.headerCollapsed,
+        ]}
+        contentContainerStyle={[styles.headerButtons, { paddingLeft: insets.left }]}
+        onContentSizeChange={onHeaderContent}
+        scrollEnabled={fullPage}
+      >
+        {routes.slice(shownRange.start, shownRange.end).map((tab) => {
+          const current = tab.index === index;
+          return (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="button"
+              accessibilityLabel={`Chapter ${tab.sort}`}
+              accessibilityState={{ selected: current }}
+              onPress={() => setTab(tab.index)}
+              style={[styles.chapterButton, current ? { backgroundColor: colors.current } : null]}
+            >
+              <AppText
+                style={[
+                  styles.chapterText,
+                  {
+                    color: current
+                      ? isLight
+                        ? theme.textColor.secondaryLightColor
+                        : '#fff'
+                      : colors.other,
+                  },
+                ]}
+              >
+                {tab.title}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {hasToggle ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={fullPage ? 'Fewer chapters' : 'All chapters'}
+          onPress={() => setFullPage((expanded) => !expanded)}
+          style={styles.arrowButton}
+        >
+          <MaterialIcons
+            name={fullPage ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+            size={28}
+            color={colors.arrow}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  const renderReader = (tab: TabRoute, book: BookRecord, version: VersionKey, numBook?: number) => (
+    <BookReader
+      key={`${tab.key}-${numBook ?? 0}`}
+      book={book}
+      index={tab.index}
+      term={params.term!}
+      title={readerTitle(tab, tab.index)}
+      active={tab.index === index}
+      heightContent={heightContent}
+      version={version}
+      handleChangeNoteBook={setNote}
+      handleShowCommentary={handleShowCommentary}
+      {...(numBook === undefined
+        ? {}
+        : {
+            numBook,
+            arrHeight: heightsText(arrHeight[tab.index]?.arrHeightMerge),
+            setArrayHeight: setArrayHeight(tab.index, numBook),
+            onScroll: handleScroll,
+            valueScrollParallel,
+          })}
+    />
+  );
+
+  const renderColumn = (
+    tab: TabRoute,
+    book: BookRecord,
+    value: VersionKey,
+    change: (key: VersionKey) => unknown,
+    numBook: number | undefined,
+    showReader: boolean,
+  ) => (
+    <View style={numBook === undefined ? null : styles.column}>
+      {book.ver_new ? (
+        <DropdownPickerVersion
+          value={value}
+          onChange={(key) => {
+            if (key) dispatch(change(key) as never);
+          }}
+          widthFull={numBook !== undefined}
+        />
+      ) : null}
+      {showReader ? renderReader(tab, book, value, numBook) : null}
+    </View>
+  );
+
+  const renderScene = ({ route: tab, position }: SceneRendererProps & { route: TabRoute }) => {
+    const kind = sceneKind(tab.index, index, tab.id, books);
+    if (kind === 'far') return <Text style={styles.placeholder}>loading...</Text>;
+    if (kind === 'missing') return <Text style={styles.placeholder}>Cannot load this book</Text>;
+    const book = books.find((record) => record.id === tab.id)!;
+    const ranges = coverFlowRanges(tab.index, routes.length);
+    const animated = {
+      opacity: position.interpolate({ inputRange: ranges.inputRange, outputRange: ranges.opacity }),
+      transform: [
+        {
+          scale: position.interpolate({ inputRange: ranges.inputRange, outputRange: ranges.scale }),
+        },
+      ],
+    };
+    return (
+      <Animated.View style={[styles.scene, animated]}>
+        <ScrollView
+          onScroll={onPageScroll}
+          scrollEventThrottle={16}
+          indicatorStyle={isLight ? 'black' : 'white'}
+          testID={`chapter-${tab.sort}`}
+        >
+          <View
+            style={[
+              styles.page,
+              {
+                backgroundColor: theme.backgroundColor.secondaryColor,
+                marginLeft: insets.left,
+                minHeight: window.width,
+              },
+            ]}
+          >
+            {isLandscape ? (
+              <View style={styles.columns}>
+                {renderColumn(
+                  tab,
+                  book,
+                  selectVersionOne,
+                  updateSelectVersionOne,
+                  1,
+                  tab.index === index,
+                )}
+                <View style={styles.divider} />
+                {renderColumn(
+                  tab,
+                  book,
+                  selectVersionTwo,
+                  updateSelectVersionTwo,
+                  2,
+                  tab.index === index,
+                )}
+              </View>
+            ) : (
+              renderColumn(tab, book, selectVersionOne, updateSelectVersionOne, undefined, true)
+            )}
+          </View>
+        </ScrollView>
+      </Animated.View>
+    );
+  };
+
+  const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
+
+  return (
+    <View
+      style={[
+        styles.root,
+        { paddingTop: insets.top, backgroundColor: theme.backgroundColor.secondaryColor },
+      ]}
+      onLayout={(event) => setHeightContent(event.nativeEvent.layout.height)}
+    >
+      <Toolbar
+        titleText={toolbarTitle(params.term, window.width)}
+        showIconTitle={Boolean(params.term?.name)}
+        onTitlePress={onTitlePress}
+        actions={[
+          {
+            icon: isLandscape ? <OneColumnIcon /> : <TwoColumnIcon />,
+            label: isLandscape ? 'One column' : 'Two columns',
+            onPress: toggleColumns,
+            visibled: Boolean(currentBook?.ver_new),
+          },
+        ]}
+      />
+      {routes.length === 0 ? (
+        <View style={styles.fill}>
+          <Loading secondary />
+        </View>
+      ) : (
+        <TabView
+          navigationState={navigationState}
+          renderScene={renderScene}
+          renderTabBar={renderHeader}
+          onIndexChange={selectTab}
+          initialLayout={{ width: window.width, height: 10 }}
+          lazy
+          lazyPreloadDistance={1}
+          style={styles.fill}
+        />
+      )}
+      <Commentary
+        isShow={commentary.show}
+        value={commentary.value}
+        close={() => setCommentary((shown) => ({ ...shown, show: false }))}
+      />
+      {checkUseModelOption('book', { app }) ? (
+        <ModalOption marginBottom page="book" note={note} onChangeNote={setNote} />
+      ) : null}
+      <ToastHost />
+    </View>
+  );
+}
+
+export default BookPage;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  headerScroll: { flex: 1 },
+  headerCollapsed: { maxHeight: 48 },
+  headerButtons: { flexDirection: 'row', flexWrap: 'wrap', paddingRight: 10 },
+  chapterButton: {
+    width: 40,
+    height: 40,
+    margin: 4,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chapterText: { fontSize: 14 },
+  arrowButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  scene: { flex: 1 },
+  page: { flexGrow: 1, paddingBottom: 60 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start' },
+  column: { flex: 1 },
+  divider: { width: 1, backgroundColor: '#A7A6A6', marginVertical: 20, alignSelf: 'stretch' },
+  placeholder: { textAlign: 'center', marginTop: 40, color: '#888' },
+});

@@ -1,0 +1,180 @@
+import { Asset } from 'expo-asset';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { navigationRef } from '@/app/navigation';
+import { clipboard } from '@/platform/clipboard';
+import { toast } from '@/platform/toast';
+import type { BookRecord } from '@/services/bookRecord';
+import { generateRandomId } from '@/services/textUtils';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { updateIsOpenModal } from '@/store/app';
+import type { Category } from '@/store/category';
+import type { Highlight } from '@/store/highlight';
+
+import { BookView } from './BookView';
+import type { ScrollTarget } from './bookViewHost';
+import { createReaderBridge, type ReaderBridge, type ReaderContext } from './bridge';
+import {
+  composeReaderPage,
+  EMPTY_FONT_SRC,
+  fontFaceSource,
+  INITIAL_FIX_SIZE,
+  nextFixSize,
+} from './composition';
+
+export interface ScrollReport {
+  offsetY: number;
+  numBook?: number;
+  index?: number;
+}
+
+export interface BookReaderProps {
+  book: BookRecord | undefined;
+  index: number;
+  term: Category;
+  title: string;
+  active: boolean;
+  heightContent: number;
+  version: string;
+  handleChangeNoteBook?(text: string): void;
+  handleShowCommentary?(value: string): void;
+  numBook?: number;
+  arrHeight?: string;
+  setArrayHeight?(heights: number[]): void;
+  onScroll?(report: ScrollReport): void;
+  valueScrollParallel?: ScrollTarget;
+}
+
+const RELOAD_SETTLE_MS = 500;
+
+let fontSource: Promise<string> | null = null;
+
+/** The page's font file, made local once for the whole application. */
+function readerFontSource(): Promise<string> {
+  fontSource ??= (async () => {
+    try {
+      const asset = Asset.fromModule(require('@/assets/fonts/Manrope-Regular.ttf'));
+      await asset.downloadAsync();
+      return fontFaceSource(asset.localUri ?? asset.uri);
+    } catch {
+      return EMPTY_FONT_SRC;
+    }
+  })();
+  return fontSource;
+}
+
+function showTabBar() {
+  if (navigationRef.isReady()) navigationRef.setParams({ showTabBar: true });
+}
+
+/** One chapter in one version: composes its page and answers what the page reports. */
+export function BookReader(props: BookReaderProps) {
+  const { book, title, active, version, heightContent, numBook, index } = props;
+  const dispatch = useAppDispatch();
+  const theme = useAppSelector((state) => state.app.theme);
+  const fontSize = useAppSelector((state) => state.app.fontSize);
+  const isFullScreen = useAppSelector((state) => state.app.isFullScreen);
+  const chapterHighlights = useAppSelector((state) =>
+    book ? (state.highlight.highlights[book.id] as Highlight[] | undefined) : undefined,
+  );
+  const [fixSize, setFixSize] = useState(INITIAL_FIX_SIZE);
+  const [fontSrc, setFontSrc] = useState('');
+  const post = useRef<((text: string) => void) | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void readerFontSource().then((source) => {
+      if (live) setFontSrc(source);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // After a change of chapter, colour or size the page loads once more with settled values.
+  const settled = useRef<{ id?: number; color: string; fontSize: number } | null>(null);
+  const color = theme.textColor.secondaryDarkColor;
+  useEffect(() => {
+    const before = settled.current;
+    settled.current = { id: book?.id, color, fontSize };
+    if (!before || before.id === undefined || book === undefined) return;
+    if (before.id === book.id && before.color === color && before.fontSize === fontSize) return;
+    const timer = setTimeout(() => setFixSize(nextFixSize), RELOAD_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [book, color, fontSize]);
+
+  const html = useMemo(
+    () =>
+      book
+        ? composeReaderPage({
+            book,
+            version,
+            title,
+            active,
+            theme,
+            fontSize,
+            chapterHighlights,
+            fixSize,
+            fontSrc,
+          })
+        : '',
+    [book, version, title, active, theme, fontSize, chapterHighlights, fixSize, fontSrc],
+  );
+
+  const latest = useRef({ props, chapterHighlights });
+  useLayoutEffect(() => {
+    latest.current = { props, chapterHighlights };
+  });
+
+  const bridge = useRef<ReaderBridge | null>(null);
+  useEffect(() => {
+    bridge.current = createReaderBridge({
+      context: (): ReaderContext => {
+        const { props: now, chapterHighlights: records } = latest.current;
+        return {
+          book: now.book!,
+          term: now.term,
+          title: now.title,
+          version: now.version,
+          chapterHighlights: records,
+          numBook: now.numBook,
+          index: now.index,
+        };
+      },
+      copy: (text) => void clipboard.setText(text),
+      toast: (text) => toast.show(text, { position: 'top', duration: 'short' }),
+      openEditor: (data) => dispatch(updateIsOpenModal(true, 'noted', data)),
+      showTabBar,
+      handleChangeNoteBook: (text) => latest.current.props.handleChangeNoteBook?.(text),
+      sendMessage: (message) => post.current?.(JSON.stringify(message)),
+      onScroll: (report) => latest.current.props.onScroll?.(report),
+      newId: generateRandomId,
+    });
+  }, [dispatch]);
+
+  if (!book) return null;
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.backgroundColor.secondaryColor }]}>
+      <BookView
+        html={html}
+        height={heightContent}
+        arrHeight={props.arrHeight}
+        setArrayHeight={props.setArrayHeight}
+        valueScrollParallel={props.valueScrollParallel}
+        numBook={numBook}
+        index={index}
+        handleShowCommentary={props.handleShowCommentary}
+        isFullScreen={isFullScreen}
+        onMessage={(message) => bridge.current?.onMessage(message)}
+        onPostMessage={(send) => {
+          post.current = send;
+        }}
+      />
+    </View>
+  );
+}
+
+export default BookReader;
+
+const styles = StyleSheet.create({ frame: { width: '100%' } });

@@ -1,0 +1,110 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import Loading from '@/components/Loading';
+import { WebView } from '@/platform/webview';
+import type { WebViewHandle } from '@/platform/webview/types';
+import { checkLandscape } from '@/services/textUtils';
+
+import {
+  type BookViewHost,
+  CONTAINER_EXTRA,
+  createBookViewHost,
+  type HostInputs,
+  type HostState,
+  initialHostState,
+  type ScrollTarget,
+} from './bookViewHost';
+import type { PageMessage } from './bridge';
+
+export interface BookViewProps {
+  html: string;
+  height: number;
+  arrHeight?: string;
+  setArrayHeight?(heights: number[]): void;
+  valueScrollParallel?: ScrollTarget;
+  numBook?: number;
+  index?: number;
+  handleShowCommentary?(value: string): void;
+  isFullScreen: boolean;
+  onMessage?(message: PageMessage | null, text: string): void;
+  /** Receives the host's `postMessage(text)`, which passes a text to the page. */
+  onPostMessage?(post: (text: string) => void): void;
+}
+
+/** One reader page in the web view, as tall as its content: the book page scrolls, not the page. */
+export function BookView(props: BookViewProps) {
+  const { html, height, arrHeight, valueScrollParallel, numBook, index } = props;
+  const webView = useRef<WebViewHandle>(null);
+  const [state, setState] = useState<HostState>(() => initialHostState(height));
+  const [loaded, setLoaded] = useState(false);
+  const dimensions = useWindowDimensions();
+
+  const latest = useRef({ props, state, dimensions });
+  useLayoutEffect(() => {
+    latest.current = { props, state, dimensions };
+  });
+
+  const host = useRef<BookViewHost | null>(null);
+  useEffect(() => {
+    const created = createBookViewHost({
+      run: (code) => webView.current?.injectJavaScript(code),
+      focus: () => webView.current?.requestFocus(),
+      isLandscape: () => checkLandscape({ get: () => latest.current.dimensions }),
+      update: (patch) => setState((current) => ({ ...current, ...patch })),
+      callbacks: () => latest.current.props,
+    });
+    host.current = created;
+    created.start(latest.current.props.isFullScreen, () => latest.current.props.arrHeight);
+    latest.current.props.onPostMessage?.((text) => webView.current?.postMessage(text));
+    return () => {
+      created.dispose();
+      host.current = null;
+    };
+  }, []);
+
+  const inputs: HostInputs = { arrHeight, valueScrollParallel, numBook, index };
+  const previous = useRef<{ inputs: HostInputs; state: HostState }>({ inputs, state });
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = { inputs, state };
+    host.current?.changed(before.inputs, before.state, inputs, state);
+  });
+
+  const onLoadEnd = () => {
+    setLoaded(true);
+    host.current?.loaded(latest.current.state.heightScreen);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.height;
+    setState((current) =>
+      current.heightScreen === measured ? current : { ...current, heightScreen: measured },
+    );
+  };
+
+  return (
+    <View
+      style={[styles.container, { height: state.webViewHeight + CONTAINER_EXTRA }]}
+      onLayout={onLayout}
+    >
+      <WebView
+        ref={webView}
+        html={html}
+        onMessage={(text) => host.current?.receive(text)}
+        onLoadEnd={onLoadEnd}
+        scrollEnabled={false}
+        style={styles.webView}
+        testID={numBook === undefined ? 'reader-page' : `reader-page-${numBook}`}
+      />
+      {loaded ? null : <Loading secondary />}
+    </View>
+  );
+}
+
+export default BookView;
+
+const styles = StyleSheet.create({
+  container: { backgroundColor: 'transparent', width: '100%' },
+  webView: { flex: 1, backgroundColor: 'transparent' },
+});

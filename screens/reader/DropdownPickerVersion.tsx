@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { useClickOutside } from '@/app/clickOutside';
+import AppText from '@/components/AppText';
+import { SVGArrowDropdownDown, SVGArrowDropdownUp } from '@/components/icons';
+import { DATA_DROPDOWN, getNameLanguage } from '@/services/constants';
+import type { VersionKey } from '@/services/textUtils';
+import { useAppSelector } from '@/store';
+
+import { pickerWidth } from './overlayRules';
+
+export interface DropdownPickerVersionProps {
+  value: VersionKey;
+  onChange(value: VersionKey): void;
+  widthFull?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+const OPEN_ARROW = '#591d13';
+
+/** Drop-down list of the four versions; a touch anywhere outside it closes the list. */
+export function DropdownPickerVersion({
+  value,
+  onChange,
+  widthFull,
+  style,
+}: DropdownPickerVersionProps) {
+  const [open, setOpen] = useState(false);
+  const isLight = useAppSelector((state) => state.app.theme.name) === 'light';
+  const { width } = useWindowDimensions();
+  const ref = useClickOutside(() => setOpen(false));
+  const label = getNameLanguage(value) ?? '';
+  const textColor = isLight ? '#000' : '#BEBEBA';
+  const arrowColor = isLight ? '#000' : '#BEBEBA';
+
+  return (
+    <View style={styles.row}>
+      <View ref={ref} style={[{ width: pickerWidth(width, widthFull) }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Version: ${label}`}
+          accessibilityState={{ expanded: open }}
+          onPress={() => {
+            Keyboard.dismiss();
+            setOpen((shown) => !shown);
+          }}
+          style={[styles.closed, { backgroundColor: isLight ? '#E6E6E6' : '#545455' }, style]}
+        >
+          <AppText numberOfLines={1} style={[styles.label, { color: textColor }]}>
+            {label}
+          </AppText>
+          <View style={styles.arrow}>
+            {open ? (
+              <SVGArrowDropdownUp color={OPEN_ARROW} />
+            ) : (
+              <SVGArrowDropdownDown color={arrowColor} />
+            )}
+          </View>
+        </Pressable>
+        {open ? (
+          <View
+            accessibilityRole="menu"
+            style={[styles.list, { backgroundColor: isLight ? 'transparent' : '#333334' }]}
+          >
+            {DATA_DROPDOWN.map((item) => {
+              const selected = item.value === value;
+              return (
+                <Pressable
+                  key={item.value}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected }}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(item.value);
+                  }}
+                  style={[
+                    styles.item,
+                    selected ? { backgroundColor: isLight ? '#f3ece3' : '#777778' } : null,
+                  ]}
+                >
+                  <AppText style={[styles.itemText, { color: textColor }]}>{item.label}</AppText>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export default DropdownPickerVersion;
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'center', marginVertical: 10 },
+  closed: {
+    height: 40,
+    borderRadius: 10,
+    borderWidth: 0,
+    paddingLeft: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  label: { flex: 1, textAlign: 'center', fontSize: 15 },
+  arrow: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // In the flow, not floating: the list pushes the page down instead of covering the reader.
+  list: { marginTop: 4, borderRadius: 5, overflow: 'hidden' },
+  item: { paddingVertical: 8, paddingHorizontal: 10 },
+  itemText: { textAlign: 'center', fontSize: 15 },
+});

@@ -1,0 +1,195 @@
+import type { BookRecord } from '@/services/bookRecord';
+import type { Category } from '@/store/category';
+
+import { emptyTabHeights, type TabHeights } from './parallelScroll';
+
+const MYANMAR_ZERO = 0x1040;
+
+/** A whole number written with the Myanmar digits; anything else is written as it stands. */
+export function enNumToMm(value: number | string): string {
+  return String(value).replace(/[0-9]/g, (digit) =>
+    String.fromCharCode(MYANMAR_ZERO + Number(digit)),
+  );
+}
+
+/**
+ * The catalogue files one book's chapters under this name together with other records;
+ * only the records that carry the name in their title belong to it.
+ */
+export const FILTERED_BOOK_NAME = 'ထွက် မြောက် ရာ ကျမ်း';
+
+export interface TabRoute {
+  id: number;
+  index: number;
+  key: string;
+  sort: number;
+  title: string;
+}
+
+export interface BookParams {
+  term?: Category;
+  from?: string;
+  item?: { id?: number; slug?: string; chapTitle?: string | number } | null;
+  chap?: { num?: number } | null;
+  versionLanguage?: string;
+  key?: string;
+  showTabBar?: boolean;
+}
+
+function itemPosition(params: BookParams, records: readonly BookRecord[]): number {
+  const { from, item, term } = params;
+  if (from === 'search') {
+    return item ? records.findIndex((record) => record.id === item.id) : 0;
+  }
+  if (from === 'category' && term && item) {
+    const slug = `${term.slug}-${item.chapTitle}`;
+    return records.findIndex((record) => record.slug === slug);
+  }
+  return 0;
+}
+
+/** Position asked for by the caller, counted in the order the records came from the database. */
+export function startPosition(params: BookParams, records: readonly BookRecord[]): number {
+  const chapNum = Number(params.chap?.num);
+  if (params.chap && Number.isFinite(chapNum)) return chapNum - 1;
+  return itemPosition(params, records);
+}
+
+export function buildRoutes(
+  records: readonly BookRecord[],
+  term: Category | undefined,
+): TabRoute[] {
+  const kept =
+    term?.name === FILTERED_BOOK_NAME
+      ? records.filter((record) => String(record.title ?? '').includes(FILTERED_BOOK_NAME))
+      : records;
+  return [...kept]
+    .sort((a, b) => a.num - b.num)
+    .map((record, index) => ({
+      id: record.id,
+      index,
+      key: record.slug,
+      sort: record.num,
+      title: enNumToMm(record.num),
+    }));
+}
+
+export interface BookTabs {
+  index: number;
+  routes: TabRoute[];
+  books: BookRecord[];
+  arrHeight: TabHeights[];
+  currentChap: TabRoute | undefined;
+}
+
+const validIndex = (position: number, routes: readonly TabRoute[]) =>
+  position >= 0 && position < routes.length ? position : 0;
+
+export function updateBookRoutes(params: BookParams, records: readonly BookRecord[]): BookTabs {
+  const routes = buildRoutes(records, params.term);
+  const index = validIndex(startPosition(params, records), routes);
+  return {
+    index,
+    routes,
+    books: [...records],
+    arrHeight: routes.map(emptyTabHeights),
+    currentChap: routes[index],
+  };
+}
+
+/** The tab that a new found chapter or chapter title asks for while the page is open. */
+export function changedItemIndex(params: BookParams, books: readonly BookRecord[]): number {
+  const { from, item, term } = params;
+  let position = -1;
+  if (from === 'search' && item) position = books.findIndex((record) => record.id === item.id);
+  else if (from === 'category' && term && item) position = itemPosition(params, books);
+  return Math.max(position, 0);
+}
+
+export const HEADER_BUTTON = 48;
+
+/** How many 40-wide round buttons with their spacing fit beside the arrow button. */
+export function headerCapacity(windowWidth: number, leftInset: number): number {
+  return Math.max(1, Math.floor((windowWidth - 50 - leftInset - 10) / HEADER_BUTTON));
+}
+
+/** The run of chapter buttons shown: all when expanded, else a window around the current one. */
+export function headerWindow(
+  count: number,
+  index: number,
+  capacity: number,
+  expanded: boolean,
+): { start: number; end: number } {
+  if (expanded || count <= capacity) return { start: 0, end: count };
+  const half = Math.floor(capacity / 2);
+  let start = index <= half ? 0 : index - half;
+  let end = start + capacity;
+  if (end > count - 1) {
+    end = count;
+    start = count - capacity;
+  }
+  return { start, end };
+}
+
+/** The header needs its arrow only when some buttons are left out. */
+export function headerHasToggle(count: number, capacity: number): boolean {
+  return count > capacity;
+}
+
+/**
+ * Whether an expanded header now covers the page (the tab bar then makes way) or fits again.
+ * `showTabBar` is undefined when nothing changes.
+ */
+export function headerOverflow(
+  contentHeight: number,
+  headerHeight: number,
+  wasHidden: boolean,
+): { hidden: boolean; showTabBar?: boolean } {
+  if (contentHeight > headerHeight) return { hidden: true, showTabBar: false };
+  if (wasHidden) return { hidden: false, showTabBar: true };
+  return { hidden: false };
+}
+
+/**
+ * Interpolation of one scene's scale and opacity over the pager position: the scene coming in
+ * from the right grows and fades in, the one leaving keeps its size.
+ */
+export function coverFlowRanges(position: number, count: number) {
+  const inputRange = [-1];
+  for (let point = 0; point < Math.max(count, 1); point += 1) inputRange.push(point);
+  return {
+    inputRange,
+    scale: inputRange.map((point) => (point <= position - 1 ? 0.6 : 1)),
+    opacity: inputRange.map((point) => (point <= position - 1 ? 0 : 1)),
+  };
+}
+
+/** Scrolling back up, or staying near the top, brings the tab bar back. */
+export function tabBarShownOnScroll(offset: number, lastOffset: number): boolean {
+  return offset < 30 || offset <= lastOffset;
+}
+
+export function toolbarTitle(
+  term: Pick<Category, 'name'> | undefined,
+  windowWidth: number,
+): string {
+  if (windowWidth <= 300) return '';
+  return term?.name ? term.name : 'Loading..';
+}
+
+export function readerTitle(route: Pick<TabRoute, 'title'> | undefined, position: number): string {
+  return route?.title || enNumToMm(position + 1);
+}
+
+export type SceneKind = 'far' | 'missing' | 'chapter';
+
+/** Scenes far from the current tab stay placeholders so a long book does not build every page. */
+export function sceneKind(
+  position: number,
+  current: number,
+  bookId: number,
+  books: readonly Pick<BookRecord, 'id'>[],
+): SceneKind {
+  if (Math.abs(position - current) > 3) return 'far';
+  return books.some((record) => record.id === bookId) ? 'chapter' : 'missing';
+}
