@@ -65,6 +65,8 @@ export default function ModalOption({ marginBottom }: ModalOptionProps) {
   const [bottomDefault, setBottomDefault] = useState(0);
   const [keyboardVisible, setKeyboardVisible] = useState(false);
   const [shift, setShift] = useState(0);
+  // The screen's own height: the window's would ignore the tab bar under it.
+  const [room, setRoom] = useState(0);
   const [themeValue, setThemeValue] = useState(() => theme.name === 'dark');
 
   const [slide] = useState(() => new Animated.Value(HIDDEN_OFFSET));
@@ -214,7 +216,11 @@ export default function ModalOption({ marginBottom }: ModalOptionProps) {
   if (!shown && !isOpen) return null;
 
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View
+      style={styles.layer}
+      pointerEvents="box-none"
+      onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onBackdrop}
@@ -232,7 +238,7 @@ export default function ModalOption({ marginBottom }: ModalOptionProps) {
           {
             bottom,
             backgroundColor: theme.backgroundColor.modalColor,
-            maxHeight: Math.max(window.height - bottom - insets.top - 20, 200),
+            maxHeight: Math.max((room || window.height) - bottom - insets.top - 20, 160),
             paddingTop: landscape ? 20 : 0,
             transform: [{ translateY: slide }],
           },

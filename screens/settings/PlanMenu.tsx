@@ -39,6 +39,7 @@ export function PlanMenu({ goto }: PlanMenuProps) {
   return (
     <ScrollView
       indicatorStyle={themeName === 'light' ? 'black' : 'white'}
+      style={styles.scroll}
       contentContainerStyle={styles.body}
     >
       <View style={styles.header}>
@@ -130,6 +131,8 @@ function PlanButton({ label, a11y, color, enabled, onPress }: PlanButtonProps) {
 }
 
 const styles = StyleSheet.create({
+  // Shrinks inside the sheet's height limit so a short screen scrolls instead of cutting.
+  scroll: { flexGrow: 0, flexShrink: 1 },
   body: { paddingHorizontal: 16, paddingBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   icon: { width: '20%', alignItems: 'center', justifyContent: 'center' },

@@ -65,7 +65,11 @@ export function SettingsPanel({
   );
 
   return (
-    <ScrollView indicatorStyle={light ? 'black' : 'white'} contentContainerStyle={styles.body}>
+    <ScrollView
+      indicatorStyle={light ? 'black' : 'white'}
+      style={styles.scroll}
+      contentContainerStyle={styles.body}
+    >
       <Row icon={<SVGSetting color={iconColor} />}>{label(translate('Settings'))}</Row>
 
       <Row>
@@ -231,6 +235,8 @@ function LinkRow({
 }
 
 const styles = StyleSheet.create({
+  // Shrinks inside the sheet's height limit so a short screen scrolls instead of cutting.
+  scroll: { flexGrow: 0, flexShrink: 1 },
   body: { paddingHorizontal: 16, paddingBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   icon: { width: '20%', alignItems: 'center', justifyContent: 'center' },
