@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import HomePage from '@/screens/home/HomePage';
+import BookPage from '@/screens/reader/BookPage';
 import CategoryPage from '@/screens/reader/CategoryPage';
 import Search from '@/screens/search/Search';
 import HelpPage from '@/screens/settings/HelpPage';
@@ -68,7 +69,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'category', component: CategoryPage as ComponentType },
   { name: 'plan-schedule', component: placeholder('plan-schedule') },
   { name: 'plan-item', component: placeholder('plan-item') },
-  { name: 'book', component: placeholder('book', { marginBottom: true }) },
+  { name: 'book', component: BookPage },
   { name: 'testNotification', component: placeholder('testNotification', { sheet: '' }) },
 ];
 
