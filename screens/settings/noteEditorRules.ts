@@ -1,0 +1,293 @@
+import type { UnknownAction } from 'redux';
+
+import { clickColor, type ModalData, type ModalOption, updateIsOpenModal } from '@/store/app';
+import {
+  addHighLight,
+  createInitialState,
+  type Highlight,
+  type HighlightMap,
+  highlightsByBook,
+  type HighlightSelection,
+  reducer as highlightReducer,
+  removeHighLight,
+  updateHighLight,
+  updateHighLightNote,
+} from '@/store/highlight';
+import type { UnknownRecord } from '@/store/shape';
+
+/** Marks a note that has no visible highlight. */
+export const TRANSPARENT = 'transparent';
+
+export const HIGHLIGHT_COLORS = [
+  '#4FD9B4',
+  '#FB71AC',
+  '#FA9124',
+  '#FEFF74',
+  '#CAA7EB',
+  '#95DE95',
+  '#E8888A',
+  '#AFCEF5',
+] as const;
+
+/** Swatches in the order the editor shows them. */
+export const PALETTE: readonly string[] = [...HIGHLIGHT_COLORS, TRANSPARENT];
+
+/** Landscape puts the swatches in two rows beside the note field. */
+export const PALETTE_ROWS: readonly (readonly string[])[] = [PALETTE.slice(0, 4), PALETTE.slice(4)];
+
+const NO_COLOR = 'rgba(0, 0, 0, 0)';
+
+function parseHex(color: string): [number, number, number] | null {
+  const match = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
+  if (!match) return null;
+  const digits =
+    match[1].length === 3
+      ? match[1]
+          .split('')
+          .map((digit) => digit + digit)
+          .join('')
+      : match[1];
+  const value = parseInt(digits, 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+}
+
+function hueToChannel(p: number, q: number, t: number): number {
+  const hue = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
+  if (hue < 1 / 6) return p + (q - p) * 6 * hue;
+  if (hue < 1 / 2) return q;
+  if (hue < 2 / 3) return p + (q - p) * (2 / 3 - hue) * 6;
+  return p;
+}
+
+// Rounding to one decimal first matters: a channel such as 41.96 must become 42 exactly as
+// the stored records already have it.
+const toChannel = (unit: number) => Math.round(Math.round(unit * 2550) / 10);
+
+/**
+ * The same hue at 80 % of its lightness, in the CSS form stored with each highlight and used
+ * to paint a selected mark. Anything that is not a hex colour has nothing to darken and gives
+ * the transparent form, as "transparent" does.
+ */
+export function darken(color: string): string {
+  const rgb = typeof color === 'string' ? parseHex(color) : null;
+  if (!rgb) return NO_COLOR;
+  const [r, g, b] = rgb.map((channel) => channel / 255);
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const lightness = (max + min) / 2;
+  const spread = max - min;
+  let hue = 0;
+  let saturation = 0;
+  if (spread !== 0) {
+    saturation = lightness > 0.5 ? spread / (2 - max - min) : spread / (max + min);
+    if (max === r) hue = (g - b) / spread + (g < b ? 6 : 0);
+    else if (max === g) hue = (b - r) / spread + 2;
+    else hue = (r - g) / spread + 4;
+    hue /= 6;
+  }
+  const dark = lightness * 0.8;
+  let channels: number[];
+  if (saturation === 0) {
+    channels = [dark, dark, dark];
+  } else {
+    const q = dark < 0.5 ? dark * (1 + saturation) : dark + saturation - dark * saturation;
+    const p = 2 * dark - q;
+    channels = [hue + 1 / 3, hue, hue - 1 / 3].map((t) => hueToChannel(p, q, t));
+  }
+  return `rgb(${channels.map(toChannel).join(', ')})`;
+}
+
+const sameColor = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.toUpperCase() === b.toUpperCase();
+
+export interface SwatchLook {
+  selected: boolean;
+  ringColor: string;
+  ringWidth: number;
+}
+
+/** The chosen swatch is ringed in its darkened colour; the bare-note swatch always in grey. */
+export function swatchLook(color: string, selectedColor: unknown): SwatchLook {
+  const selected = sameColor(color, selectedColor);
+  if (color === TRANSPARENT) return { selected, ringColor: 'grey', ringWidth: selected ? 2 : 0.2 };
+  return { selected, ringColor: selected ? darken(color) : color, ringWidth: 2 };
+}
+
+/** What the editor knows about the passage; everything else the openers put in is carried along. */
+export interface EditorData extends UnknownRecord {
+  bookId?: unknown;
+  id?: unknown;
+  highlightId?: unknown;
+  selectedIndex?: unknown;
+  selectedColor?: string | null;
+  selectedIndexNote?: unknown;
+}
+
+/** The editor's data while it is on view; a closing or other sheet gives nothing to act on. */
+export function editingData(modalOption: ModalOption): EditorData | null {
+  if (!modalOption.isOpen || modalOption.type !== 'noted') return null;
+  return modalOption.data ?? {};
+}
+
+const isNone = (value: unknown) => value === null || value === undefined;
+
+function bookIdOf(data: EditorData): number | null {
+  const id = typeof data.bookId === 'string' ? Number(data.bookId) : data.bookId;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+const textId = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+/** The record being edited: the stored highlight once there is one, else the new selection. */
+const editedId = (data: EditorData) => textId(data.highlightId) ?? textId(data.id);
+
+export interface FoundHighlight {
+  bookId: number;
+  index: number;
+  record: Highlight;
+}
+
+/** The first record with this id, books in ascending id order, with its place in its own book. */
+export function findIndexById(highlights: HighlightMap, id: unknown): FoundHighlight | null {
+  if (isNone(id)) return null;
+  for (const [bookId, list] of highlightsByBook(highlights)) {
+    const index = list.findIndex((record) => record.id === id);
+    if (index >= 0) return { bookId, index, record: list[index] };
+  }
+  return null;
+}
+
+// Positions go stale as soon as any record of the book is removed, so the editor always finds
+// its record again by id before changing it.
+function findInBook(highlights: HighlightMap, bookId: number, id: string | null) {
+  if (id === null) return null;
+  const list = highlights[bookId] ?? [];
+  const index = list.findIndex((record) => record.id === id);
+  return index < 0 ? null : { index, record: list[index] };
+}
+
+function newRecord(data: EditorData, id: string, color: string, note: string): Highlight {
+  const record: Highlight = {
+    id,
+    color,
+    colorDarken: darken(color),
+    selection: data.selection as HighlightSelection,
+    selectText: data.selectText as string,
+    selectedIndexNote: data.selectedIndexNote as number,
+    chapTitle: data.chapTitle as string,
+    nameBook: data.nameBook as string,
+    termProps: data.termProps as UnknownRecord,
+    language: data.language as string,
+  };
+  if (note !== '') record.note = note;
+  return record;
+}
+
+function colorChange(
+  data: EditorData,
+  highlights: HighlightMap,
+  bookId: number,
+  color: string,
+  note: string,
+): UnknownAction[] {
+  const darkened = darken(color);
+  const actions: UnknownAction[] = [clickColor(color)];
+  const isNew = isNone(data.selectedIndex);
+  const id = isNew ? textId(data.id) : editedId(data);
+  const stored = findInBook(highlights, bookId, id);
+  if (isNew && !stored) {
+    if (id !== null) actions.push(addHighLight(bookId, newRecord(data, id, color, note)));
+    return actions;
+  }
+  // A record that is gone is left gone: the editor then shows no colour as chosen.
+  if (!stored || id === null) return actions;
+  if (note === '') {
+    // An empty field never erases the stored note: only the colours change.
+    actions.push(updateHighLight(bookId, stored.index, color, darkened));
+    return actions;
+  }
+  const selectedIndexNote =
+    typeof data.selectedIndexNote === 'number'
+      ? data.selectedIndexNote
+      : stored.record.selectedIndexNote;
+  actions.push(
+    updateHighLightNote(bookId, id, stored.index, color, darkened, note, selectedIndexNote),
+  );
+  return actions;
+}
+
+/** The changes to the highlight slice for one colour choice, or for none (removal). */
+export function colorActions(
+  data: EditorData,
+  highlights: HighlightMap,
+  color: string | null,
+  note: string,
+): UnknownAction[] {
+  const bookId = bookIdOf(data);
+  if (color !== null) {
+    if (bookId === null) return [clickColor(color)];
+    return colorChange(data, highlights, bookId, color, note);
+  }
+  const id = editedId(data);
+  if (isNone(data.selectedIndex) || bookId === null || id === null) return [];
+  return [removeHighLight(bookId, id)];
+}
+
+/** Editor data pointing at the edited record as it now stands in the slice. */
+export function editorDataAfter(data: EditorData, highlights: HighlightMap): EditorData {
+  const id = editedId(data);
+  const bookId = bookIdOf(data);
+  const own = bookId === null ? null : findInBook(highlights, bookId, id);
+  const found = own ?? findIndexById(highlights, id);
+  if (!found) {
+    const rest: EditorData = { ...data, selectedIndex: null };
+    delete rest.highlightId;
+    delete rest.selectedColor;
+    // The reader's index stays: a later colour choice on this selection needs it.
+    return rest;
+  }
+  return {
+    ...data,
+    highlightId: found.record.id,
+    selectedColor: found.record.color,
+    selectedIndexNote: found.record.selectedIndexNote ?? data.selectedIndexNote,
+    selectedIndex: found.index,
+  };
+}
+
+export interface ColorPlan {
+  /** To dispatch in this order; the last one keeps the editor open on the saved record. */
+  actions: UnknownAction[];
+  next: EditorData;
+}
+
+/**
+ * Everything one colour choice does. The slice's own reducer gives the state the store will
+ * hold after the changes, so the editor data that follows matches what was really stored.
+ */
+export function setColor(
+  data: EditorData,
+  highlights: HighlightMap,
+  color: string | null,
+  note: string,
+): ColorPlan {
+  const changes = colorActions(data, highlights, color, note);
+  const after = changes.reduce(highlightReducer, { ...createInitialState(), highlights });
+  const next = editorDataAfter(data, after.highlights);
+  return { actions: [...changes, updateIsOpenModal(true, 'noted', next as ModalData)], next };
+}
+
+/**
+ * The colour Save stores: the chosen one, a bare note when only text was typed, or none,
+ * which removes a stored highlight and leaves a new selection alone.
+ */
+export function saveColor(selectedColor: unknown, note: string): string | null {
+  if (typeof selectedColor === 'string' && selectedColor !== '') return selectedColor;
+  return note !== '' ? TRANSPARENT : null;
+}
+
+/** Closing keeps the typed text with the data; nothing is stored. */
+export function cancelHighlight(data: EditorData, note: string): UnknownAction {
+  return updateIsOpenModal(false, 'noted', { ...data, note } as ModalData);
+}
