@@ -36,9 +36,11 @@ export function ProgressBar({ progress, width, color }: ProgressBarProps) {
   const inner = Math.max(0, width - 2);
   return (
     <View
-      accessibilityRole="progressbar"
-      accessibilityLabel="Download progress"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      role="progressbar"
+      aria-label="Download progress"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
       style={[styles.bar, { width, borderColor: color }]}
     >
       <View style={[styles.fill, { width: (inner * percent) / 100, backgroundColor: color }]} />
