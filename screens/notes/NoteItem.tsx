@@ -1,0 +1,77 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import AppText from '@/components/AppText';
+import type { ThemeName } from '@/store/app';
+
+import { DeleteIcon } from './icons';
+import { markSearch, type NoteItem as NoteItemRecord, noteExcerpt, takesRoom } from './noteList';
+
+export interface NoteItemProps {
+  item: NoteItemRecord;
+  index: number;
+  /** The last kept item has no separator under it. */
+  last: boolean;
+  search: string;
+  themeName: ThemeName;
+  /** The theme's own text colour; the dark theme draws notes in white instead. */
+  textColor: string;
+  fontSize: number;
+  onOpen: (item: NoteItemRecord, index: number) => void;
+  onDelete: (item: NoteItemRecord) => void;
+}
+
+const MARK_BACKGROUND = '#e0d174';
+const MARK_COLOR = '#ee4e39';
+
+function NoteItem({
+  item,
+  index,
+  last,
+  search,
+  themeName,
+  textColor,
+  fontSize,
+  onOpen,
+  onDelete,
+}: NoteItemProps) {
+  if (!takesRoom(item)) return null;
+  const color = themeName === 'light' ? textColor : '#fff';
+  return (
+    <View>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Opens the note"
+          onPress={() => onOpen(item, index)}
+          style={styles.text}
+        >
+          <AppText style={{ color, fontSize, lineHeight: Math.round(fontSize * 2) }}>
+            {markSearch(noteExcerpt(item.note), search).map((piece, at) =>
+              piece.marked ? (
+                <AppText key={at} style={styles.mark}>
+                  {piece.text}
+                </AppText>
+              ) : (
+                piece.text
+              ),
+            )}
+          </AppText>
+        </Pressable>
+        <DeleteIcon themeName={themeName} onPress={() => onDelete(item)} style={styles.delete} />
+      </View>
+      {last ? null : <View style={styles.separator} />}
+    </View>
+  );
+}
+
+export default memo(NoteItem);
+
+const styles = StyleSheet.create({
+  row: { position: 'relative', minHeight: 36 },
+  // Clear of the delete button that sits over the top right corner.
+  text: { paddingRight: 44, minHeight: 36, justifyContent: 'center' },
+  delete: { position: 'absolute', top: 0, right: 0 },
+  mark: { backgroundColor: MARK_BACKGROUND, color: MARK_COLOR, fontWeight: 'bold' },
+  separator: { height: 3, backgroundColor: '#ffffff', marginVertical: 20 },
+});

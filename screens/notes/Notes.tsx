@@ -1,0 +1,153 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { navigate } from '@/app/navigation';
+import AppText from '@/components/AppText';
+import Background from '@/components/Background';
+import { SVGClose, SVGSearchNote } from '@/components/icons';
+import ScrollViewRender from '@/components/ScrollViewRender';
+import { translate } from '@/components/translate';
+import { alerts } from '@/platform/alerts';
+import ModalOption from '@/screens/settings/ModalOption';
+import { checkUseModelOption } from '@/services/textUtils';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { updateRouterCurrent } from '@/store/app';
+
+import NoteItem from './NoteItem';
+import { buildNoteList, confirmDeleteNote, type NoteItem as NoteItemRecord } from './noteList';
+
+export const EMPTY_TEXT = 'မှတ် စု မ ရှိ ပါ';
+
+const BAND: Record<string, string> = { light: '#512124', dark: '#262d3b' };
+const SEARCH_SQUARE: Record<string, string> = { light: '#633128', dark: '#050506' };
+
+export default function Notes() {
+  const dispatch = useAppDispatch();
+  const app = useAppSelector((state) => state.app);
+  const highlights = useAppSelector((state) => state.highlight.highlights);
+  const { theme, themeName, insetsSafe, fontSize } = app;
+
+  const [search, setSearch] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [note, setNote] = useState('');
+
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(updateRouterCurrent('Notes'));
+    }, [dispatch]),
+  );
+
+  const items = useMemo(() => buildNoteList(highlights, search), [highlights, search]);
+
+  const open = useCallback((item: NoteItemRecord, index: number) => {
+    Keyboard.dismiss();
+    navigate('detailNote', { ...item, index });
+  }, []);
+
+  const remove = useCallback(
+    (item: NoteItemRecord) => confirmDeleteNote(item, { alerts, dispatch }),
+    [dispatch],
+  );
+
+  const placeholder = translate('Search Notes');
+  const dark = themeName === 'dark';
+
+  return (
+    <View
+      style={[
+        styles.screen,
+        { backgroundColor: theme.backgroundColor.secondaryColor, paddingTop: insetsSafe.top },
+      ]}
+    >
+      <Background style={{ paddingLeft: insetsSafe.left || 16 }}>
+        <View style={styles.page}>
+          <View style={[styles.band, { backgroundColor: BAND[themeName] ?? BAND.light }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              onPress={() => setSearch('')}
+              style={styles.bandButton}
+            >
+              <SVGClose />
+            </Pressable>
+            <TextInput
+              value={search}
+              onChangeText={setSearch}
+              placeholder={placeholder}
+              accessibilityLabel={placeholder}
+              placeholderTextColor={focused ? '#9e9e9e' : '#ffffff'}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              autoCorrect={false}
+              autoCapitalize="none"
+              style={styles.field}
+            />
+            <View
+              style={[
+                styles.bandButton,
+                styles.searchSquare,
+                { backgroundColor: SEARCH_SQUARE[themeName] ?? SEARCH_SQUARE.light },
+              ]}
+            >
+              <SVGSearchNote />
+            </View>
+          </View>
+
+          {items.length === 0 ? (
+            <AppText style={styles.empty}>{EMPTY_TEXT}</AppText>
+          ) : (
+            <ScrollViewRender
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.list}
+              accessibilityLabel="Notes"
+            >
+              {items.map((item, index) => (
+                <NoteItem
+                  key={`${item.id}/${item.highlightId}`}
+                  item={item}
+                  index={index}
+                  last={index === items.length - 1}
+                  search={search}
+                  themeName={themeName}
+                  textColor={dark ? '#fff' : theme.textColor.secondaryLightColor}
+                  fontSize={fontSize}
+                  onOpen={open}
+                  onDelete={remove}
+                />
+              ))}
+            </ScrollViewRender>
+          )}
+        </View>
+      </Background>
+      {checkUseModelOption('Notes', { app }) ? (
+        <ModalOption note={note} onChangeNote={setNote} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { flex: 1, paddingTop: 12, paddingRight: 16 },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    borderRadius: 22,
+    overflow: 'hidden',
+    marginBottom: 16,
+  },
+  bandButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  searchSquare: { borderRadius: 8 },
+  field: {
+    flex: 1,
+    height: 44,
+    color: '#ffffff',
+    textAlign: 'center',
+    fontFamily: 'Myanmar',
+    fontSize: 15,
+  },
+  empty: { color: 'red', textAlign: 'center', marginTop: 40, fontSize: 16, lineHeight: 32 },
+  list: { paddingBottom: 80 },
+});
