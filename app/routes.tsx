@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import HomePage from '@/screens/home/HomePage';
+import DetailNotePage from '@/screens/notes/DetailNotePage';
+import Notes from '@/screens/notes/Notes';
 import BookPage from '@/screens/reader/BookPage';
 import CategoryPage from '@/screens/reader/CategoryPage';
 import Search from '@/screens/search/Search';
@@ -59,12 +61,12 @@ function placeholder(name: string, { sheet = name, marginBottom }: PlaceholderOp
 export const ROUTES: readonly RouteEntry[] = [
   { name: 'HomeX', component: HomePage as ComponentType },
   { name: 'Home', component: CategoryPage as ComponentType },
-  { name: 'Notes', component: placeholder('Notes') },
+  { name: 'Notes', component: Notes },
   { name: 'plan-details', component: placeholder('plan-details') },
   { name: 'Search', component: Search },
   { name: 'setting', component: UpdatePage },
   { name: 'help', component: HelpPage },
-  { name: 'detailNote', component: placeholder('detailNote', { marginBottom: true }) },
+  { name: 'detailNote', component: DetailNotePage },
   { name: 'update', component: UpdatePage },
   { name: 'category', component: CategoryPage as ComponentType },
   { name: 'plan-schedule', component: placeholder('plan-schedule') },
