@@ -1,5 +1,6 @@
 import type { UnknownAction } from 'redux';
 
+import type { ModalData } from '@/store/app';
 import { rootReducer } from '@/store/createStore';
 import type { Highlight, HighlightMap } from '@/store/highlight';
 
@@ -77,7 +78,7 @@ function stateWith(data: EditorData, highlights: HighlightMap): State {
   const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
   return {
     ...initial,
-    app: { ...initial.app, modalOption: { isOpen: true, type: 'noted', data } },
+    app: { ...initial.app, modalOption: { isOpen: true, type: 'noted', data: data as ModalData } },
     highlight: { ...initial.highlight, highlights },
   };
 }
