@@ -29,10 +29,8 @@ const selection = {
   chapTitle: 'Genesis 1',
 };
 
-const newSelection: ModalData = {
-  bookId: 4,
-  id: 'NEWSELECTION',
-  selectedIndex: null,
+// What the reader reports about the selected passage; a stored highlight keeps the same fields.
+const passage = {
   selection,
   selectText: 'beginning',
   selectedIndexNote: 0,
@@ -42,18 +40,14 @@ const newSelection: ModalData = {
   language: 'KJV',
 };
 
+const newSelection: ModalData = { ...passage, bookId: 4, id: 'NEWSELECTION', selectedIndex: null };
+
 const storedMark: Highlight = {
+  ...passage,
   id: 'STORED',
   color: '#95DE95',
   colorDarken: 'rgb(92, 204, 92)',
   note: 'first thought',
-  selection,
-  selectText: 'beginning',
-  selectedIndexNote: 0,
-  chapTitle: '၁',
-  nameBook: 'Genesis',
-  termProps: { id: 1 },
-  language: 'KJV',
 };
 
 interface Setup {
