@@ -45,10 +45,20 @@ export function BookView(props: BookViewProps) {
     latest.current = { props, state, dimensions };
   });
 
+  // Scripts meant for the page wait while it loads: run earlier they would reach an empty document.
+  const pageLoaded = useRef(false);
+  const waiting = useRef<string[]>([]);
+  useLayoutEffect(() => {
+    pageLoaded.current = false;
+  }, [html]);
+
   const host = useRef<BookViewHost | null>(null);
   useEffect(() => {
     const created = createBookViewHost({
-      run: (code) => webView.current?.injectJavaScript(code),
+      run: (code) => {
+        if (pageLoaded.current) webView.current?.injectJavaScript(code);
+        else waiting.current.push(code);
+      },
       focus: () => webView.current?.requestFocus(),
       isLandscape: () => checkLandscape({ get: () => latest.current.dimensions }),
       update: (patch) => setState((current) => ({ ...current, ...patch })),
@@ -73,7 +83,11 @@ export function BookView(props: BookViewProps) {
 
   const onLoadEnd = () => {
     setLoaded(true);
+    pageLoaded.current = true;
     host.current?.loaded(latest.current.state.heightScreen);
+    const queued = waiting.current;
+    waiting.current = [];
+    for (const code of queued) webView.current?.injectJavaScript(code);
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
