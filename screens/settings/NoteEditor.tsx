@@ -39,11 +39,13 @@ const NOTE_TEXT_SIZE = 14;
 
 /** Colours a passage and keeps its note: every tap on a colour is stored at once. */
 export function NoteEditor({
-  note = '',
+  note: given,
   onChangeNote,
   keyboardVisible = false,
   onBottomDefault,
 }: NoteEditorProps) {
+  // Openers hand over a stored record's note, which a highlight without one lacks.
+  const note = typeof given === 'string' ? given : '';
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const theme = useAppSelector((state) => state.app.theme);
