@@ -27,7 +27,7 @@ import {
 
 export interface NoteEditorProps {
   /** The note being edited; the hosting screen owns the text. */
-  note?: string;
+  note?: string | null;
   onChangeNote?: (text: string) => void;
   /** Whether the keyboard is up, as the sheet tracks it. */
   keyboardVisible?: boolean;
