@@ -24,12 +24,32 @@ async function iconColour(item: Locator): Promise<string | null> {
   });
 }
 
+async function until(check: () => Promise<boolean>, timeout = 10_000) {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the screen did not reach the expected state');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * A first start downloads the catalogue, and the tab bar stays empty meanwhile: wait for
+ * the download to begin (if it does) and to end.
+ */
+async function settled(page: Page) {
+  const downloading = page.getByText(/DOWNLOADING/i).first();
+  await downloading.waitFor({ timeout: 5000 }).catch(() => undefined);
+  await downloading.waitFor({ state: 'hidden', timeout: 100_000 });
+  await tab(page, 'Settings').waitFor({ timeout: 30_000 });
+}
+
 async function withApp(
   options: Parameters<typeof openApp>[0],
   journey: (app: OpenApp) => Promise<void>,
 ) {
   const app = await openApp(options);
   try {
+    await settled(app.page);
     await journey(app);
   } finally {
     await app.close();
@@ -46,7 +66,7 @@ describe('shell', () => {
     withApp({}, async ({ page }) => {
       for (const name of TABS) await tab(page, name).waitFor();
       await tab(page, 'Search').click();
-      await page.getByText('Search', { exact: true }).first().waitFor();
+      await until(async () => (await iconColour(tab(page, 'Search'))) === LIGHT_ACTIVE);
 
       await openSettings(page);
       expect(await iconColour(tab(page, 'Settings'))).toBe(LIGHT_ACTIVE);
@@ -88,6 +108,7 @@ describe('shell', () => {
       // The stored state is written shortly after a change.
       await page.waitForTimeout(1500);
       await app.reload();
+      await settled(page);
       await openSettings(page);
       expect(await page.getByRole('switch', { name: 'Night Mode' }).isChecked()).toBe(true);
       expect(await page.getByLabel('Current text size').textContent()).toBe(chosen);
