@@ -7,6 +7,10 @@ import Background from '@/components/Background';
 import HomePage from '@/screens/home/HomePage';
 import DetailNotePage from '@/screens/notes/DetailNotePage';
 import Notes from '@/screens/notes/Notes';
+import PlanDetailsPage from '@/screens/plans/PlanDetailsPage';
+import PlanItemPage from '@/screens/plans/PlanItemPage';
+import PlanSchedulePage from '@/screens/plans/PlanSchedulePage';
+import TestNotification from '@/screens/plans/TestNotification';
 import BookPage from '@/screens/reader/BookPage';
 import CategoryPage from '@/screens/reader/CategoryPage';
 import Search from '@/screens/search/Search';
@@ -62,17 +66,17 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'HomeX', component: HomePage as ComponentType },
   { name: 'Home', component: CategoryPage as ComponentType },
   { name: 'Notes', component: Notes },
-  { name: 'plan-details', component: placeholder('plan-details') },
+  { name: 'plan-details', component: PlanDetailsPage },
   { name: 'Search', component: Search },
   { name: 'setting', component: UpdatePage },
   { name: 'help', component: HelpPage },
   { name: 'detailNote', component: DetailNotePage },
   { name: 'update', component: UpdatePage },
   { name: 'category', component: CategoryPage as ComponentType },
-  { name: 'plan-schedule', component: placeholder('plan-schedule') },
-  { name: 'plan-item', component: placeholder('plan-item') },
+  { name: 'plan-schedule', component: PlanSchedulePage },
+  { name: 'plan-item', component: PlanItemPage },
   { name: 'book', component: BookPage },
-  { name: 'testNotification', component: placeholder('testNotification', { sheet: '' }) },
+  { name: 'testNotification', component: TestNotification },
 ];
 
 const styles = StyleSheet.create({
