@@ -43,7 +43,7 @@ describe('start-up', () => {
   it('holds the splash until the fonts are registered, then shows the home route', async () => {
     const app = await openApp({ initScript: observeStart });
     try {
-      await app.page.getByText('HomeX').first().waitFor();
+      await app.page.getByRole('button', { name: 'Open the books' }).waitFor();
       const start = await startRecord(app);
       expect(start.fontsWhenSplashWent).toEqual({
         Myanmar: true,
@@ -69,7 +69,7 @@ describe('start-up', () => {
       await page.waitForTimeout(1500);
 
       await app.reload();
-      await page.getByText('HomeX').first().waitFor();
+      await page.getByRole('button', { name: 'Open the books' }).waitFor();
       const start = await startRecord(app);
       expect(start.coloursAtFirstContent).toContain(DARK_BAR);
 

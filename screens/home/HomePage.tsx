@@ -48,6 +48,10 @@ export interface HomePageProps {
   navigation: Pick<NavigationProp<ParamListBase>, 'getState' | 'addListener' | 'navigate'>;
 }
 
+function ignoreFailure(outcome: unknown) {
+  if (outcome instanceof Promise) outcome.catch(() => undefined);
+}
+
 function currentRouteOf(navigation: HomePageProps['navigation']): string | undefined {
   const state = navigation.getState();
   return state?.routes[state.index]?.name;
@@ -89,7 +93,8 @@ export default function HomePage({ navigation }: HomePageProps) {
     });
     routeCheck();
     const stopRoutes = navigation.addListener('state', routeCheck);
-    dispatch(getContentHome());
+    // Offline the stored home text stays; the failure is the middleware's to report.
+    ignoreFailure(dispatch(getContentHome()));
     const appState = RNAppState.addEventListener('change', (next) => {
       if (leavesForeground(appStateRef.current, next)) dispatch(setFullScreen(false));
       appStateRef.current = next;
@@ -98,7 +103,7 @@ export default function HomePage({ navigation }: HomePageProps) {
     reachability
       .fetch()
       .then((state) => {
-        if (live && state.isConnected) dispatch(getPlanList());
+        if (live && state.isConnected) ignoreFailure(dispatch(getPlanList()));
       })
       .catch((error: unknown) => console.log('err', error));
     return () => {

@@ -39,17 +39,18 @@ function ignore(outcome: unknown) {
 }
 
 interface PanelProps {
+  label: string;
   rows: Category[][];
   height: number;
   style: object;
   onOpen: (term: Category) => void;
 }
 
-function Panel({ rows, height, style, onOpen }: PanelProps) {
+function Panel({ label, rows, height, style, onOpen }: PanelProps) {
   if (!(height > 0) || rows.length === 0) return null;
   const rowHeight = height / rows.length;
   return (
-    <View style={[styles.panel, { height }, style]}>
+    <View role="group" aria-label={label} style={[styles.panel, { height }, style]}>
       {rows.map((terms, index) => {
         const row: GridRow = gridRow(terms);
         return (
@@ -144,8 +145,20 @@ export default function CategoryPage({ navigation }: CategoryPageProps) {
           ]}
           onLayout={onLayout}
         >
-          <Panel rows={items.oldItems} height={oldHeight} style={panelStyle} onOpen={onOpen} />
-          <Panel rows={items.newItems} height={newHeight} style={panelStyle} onOpen={onOpen} />
+          <Panel
+            label="Old Testament"
+            rows={items.oldItems}
+            height={oldHeight}
+            style={panelStyle}
+            onOpen={onOpen}
+          />
+          <Panel
+            label="New Testament"
+            rows={items.newItems}
+            height={newHeight}
+            style={panelStyle}
+            onOpen={onOpen}
+          />
         </View>
         {!loaded && items.oldItems.length === 0 ? <Loading /> : null}
       </Background>
