@@ -3,9 +3,12 @@ gen() { # dir bgTop bgBottom accent bookA bookB
   d=assets/images/$1
   /usr/bin/convert -size 360x780 gradient:"$2"-"$3" -colors 32 -depth 8 PNG8:$d/background.png
   /usr/bin/convert -size 360x780 gradient:"$5"-"$6" -colors 16 -depth 8 PNG8:$d/bookbg.png
-  /usr/bin/convert -size 600x400 gradient:"$2"-"$3" -fill none -stroke "$4" -strokewidth 6 \
-    -draw "roundrectangle 200,90 400,310 16,16" -draw "line 300,90 300,310" \
-    -strokewidth 10 -draw "line 300,140 300,230" -draw "line 260,170 340,170" \
+  # A framed card: the home screen writes its text on top, so the middle stays plain.
+  /usr/bin/convert -size 600x400 gradient:"$2"-"$3" -fill none -stroke "$4" -strokewidth 3 \
+    -draw "roundrectangle 14,14 586,386 18,18" -strokewidth 1 \
+    -draw "roundrectangle 26,26 574,374 12,12" -fill "$4" -stroke none \
+    -draw "circle 300,26 300,32" -draw "circle 300,374 300,380" \
+    -draw "circle 26,200 26,206" -draw "circle 574,200 574,206" \
     -colors 32 PNG8:$d/img_home.png
   /usr/bin/convert -size 300x300 xc:none -fill none -stroke "$4" -strokewidth 14 \
     -draw "circle 130,130 130,60" -strokewidth 22 -draw "line 182,182 250,250" PNG8:$d/search.png
