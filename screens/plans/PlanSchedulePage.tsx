@@ -1,0 +1,151 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
+
+import { navigate } from '@/app/navigation';
+import AppText from '@/components/AppText';
+import Background from '@/components/Background';
+import FlatListRender, { type FlatListRenderHandle } from '@/screens/search/FlatListRender';
+import ModalOption from '@/screens/settings/ModalOption';
+import { checkUseModelOption } from '@/services/textUtils';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { updateRouterCurrent } from '@/store/app';
+import {
+  type DayPlan,
+  switchAutoChecking,
+  switchNotification,
+  toggleReadingState,
+} from '@/store/plan';
+
+import PlanItem from './PlanItem';
+import { initIndex, ROW_HEIGHT } from './scheduleRules';
+
+const ROUTE = 'plan-schedule';
+const ON_TRACK = '#246F37';
+
+const rowLayout = (_data: ArrayLike<DayPlan> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+export default function PlanSchedulePage() {
+  const dispatch = useAppDispatch();
+  const app = useAppSelector((state) => state.app);
+  const plan = useAppSelector((state) => state.plan);
+  const { theme, themeName, insetsSafe } = app;
+  const { readingIndex, startDate, dayStart, autoChecking, notification, readingState } = plan;
+  const days = readingIndex === null ? undefined : plan.items[readingIndex];
+  const list = useRef<FlatListRenderHandle<DayPlan>>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(updateRouterCurrent(ROUTE));
+    }, [dispatch]),
+  );
+
+  // Keyed on the text form so a date restored as ISO text is the same start as the Date.
+  const startKey = startDate === null ? null : new Date(startDate).toISOString();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- recomputed only when the start moves
+  const startRow = useMemo(() => initIndex(startDate, dayStart), [startKey]);
+
+  const open = useCallback(
+    (item: DayPlan, index: number) => navigate('plan-item', { item, index }),
+    [],
+  );
+  const toggle = useCallback((item: DayPlan) => dispatch(toggleReadingState(item)), [dispatch]);
+
+  if (!Array.isArray(days)) {
+    return <Background>{checkUseModelOption(ROUTE, { app }) ? <ModalOption /> : null}</Background>;
+  }
+
+  const textColor = theme.textColor.primaryDarkColor;
+  const viewToday = () => {
+    list.current?.flatList?.scrollToOffset({ offset: startRow * ROW_HEIGHT, animated: true });
+  };
+
+  return (
+    <Background>
+      <View style={[styles.page, { paddingTop: insetsSafe.top + 10 }]}>
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={viewToday}
+            style={[
+              styles.todayButton,
+              { backgroundColor: theme.backgroundColor.primaryDarkColor },
+            ]}
+          >
+            <AppText font="Manrope" style={styles.todayText}>
+              View Today
+            </AppText>
+          </Pressable>
+          <View style={styles.switches}>
+            <View style={styles.switchRow}>
+              <AppText font="Manrope" style={[styles.switchText, { color: textColor }]}>
+                Auto checking
+              </AppText>
+              <Switch
+                accessibilityLabel="Auto checking"
+                value={autoChecking}
+                onValueChange={() => void dispatch(switchAutoChecking())}
+                trackColor={{ true: ON_TRACK, false: '#767577' }}
+              />
+            </View>
+            <View style={styles.switchRow}>
+              <AppText font="Manrope" style={[styles.switchText, { color: textColor }]}>
+                Notifications
+              </AppText>
+              <Switch
+                accessibilityLabel="Notifications"
+                value={notification}
+                onValueChange={() => void dispatch(switchNotification())}
+                trackColor={{ true: ON_TRACK, false: 'red' }}
+              />
+            </View>
+          </View>
+        </View>
+        <FlatListRender
+          ref={list}
+          isKeepFlastlist
+          themeName={themeName}
+          data={days}
+          extraData={plan}
+          keyExtractor={(day) => String(day.key)}
+          getItemLayout={rowLayout}
+          initialScrollIndex={Math.min(startRow, Math.max(0, days.length - 1))}
+          renderItem={({ item, index }) => (
+            <PlanItem
+              item={item}
+              index={index}
+              progress={readingState[item.key]}
+              startDate={startDate}
+              dayStart={dayStart}
+              autoChecking={autoChecking}
+              theme={theme}
+              onOpen={open}
+              onToggle={toggle}
+            />
+          )}
+        />
+      </View>
+      {checkUseModelOption(ROUTE, { app }) ? <ModalOption /> : null}
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingBottom: 6,
+  },
+  todayButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 6 },
+  todayText: { color: '#fff', fontSize: 14 },
+  switches: { alignItems: 'flex-end' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
+  switchText: { fontSize: 13, marginRight: 8 },
+});
