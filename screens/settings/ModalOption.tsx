@@ -11,12 +11,12 @@ import {
 import { useStore } from 'react-redux';
 
 import { navigate } from '@/app/navigation';
-import AppText from '@/components/AppText';
 import { checkLandscape } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import { updateIsOpenModal } from '@/store/app';
 import { scheduleNotification } from '@/store/plan';
 
+import { NoteEditor } from './NoteEditor';
 import { PlanMenu } from './PlanMenu';
 import { SettingsPanel } from './SettingsPanel';
 import {
@@ -46,7 +46,7 @@ const HIDDEN_OFFSET = 600;
  * The bottom sheet every screen hosts while it is on view. Render it as the last child of
  * the screen's root view: it covers that screen, and the tab bar stays usable beside it.
  */
-export default function ModalOption({ marginBottom }: ModalOptionProps) {
+export default function ModalOption({ marginBottom, note, onChangeNote }: ModalOptionProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const modalOption = useAppSelector((state) => state.app.modalOption);
@@ -168,6 +168,7 @@ export default function ModalOption({ marginBottom }: ModalOptionProps) {
   }, [window.height]);
 
   const content = sheetContent(type);
+  const onBottomDefault = useCallback((points: number) => setBottomDefault(points), []);
 
   const onBackdrop = useCallback(() => {
     if (content !== 'noted') {
@@ -248,11 +249,12 @@ export default function ModalOption({ marginBottom }: ModalOptionProps) {
         {content === 'setting' && <SettingsPanel {...settings} goto={goto} />}
         {content === 'plan' && <PlanMenu goto={goto} />}
         {content === 'noted' && (
-          <View style={styles.notePlaceholder}>
-            <AppText style={{ color: theme.textColor.secondaryDarkColor, fontSize: 16 }}>
-              {'Note'}
-            </AppText>
-          </View>
+          <NoteEditor
+            note={note}
+            onChangeNote={onChangeNote}
+            keyboardVisible={keyboardVisible}
+            onBottomDefault={onBottomDefault}
+          />
         )}
       </Animated.View>
     </View>
@@ -280,5 +282,4 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 6,
   },
-  notePlaceholder: { padding: 20, minHeight: 120 },
 });
