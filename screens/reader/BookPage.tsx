@@ -255,7 +255,8 @@ export function BookPage() {
 
   const onPageScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;
-    setShowTabBar(tabBarShownOnScroll(offset, lastOffset.current));
+    const shown = tabBarShownOnScroll(offset, lastOffset.current);
+    if (shown !== undefined) setShowTabBar(shown);
     lastOffset.current = offset;
   };
 

@@ -164,9 +164,15 @@ export function coverFlowRanges(position: number, count: number) {
   };
 }
 
-/** Scrolling back up, or staying near the top, brings the tab bar back. */
-export function tabBarShownOnScroll(offset: number, lastOffset: number): boolean {
-  return offset < 30 || offset <= lastOffset;
+/**
+ * Scrolling back up, or staying near the top, brings the tab bar back; scrolling down hides
+ * it. A second report of the same offset (a scroll view reports where it came to rest)
+ * changes nothing, or the bar would come back the moment the reader stops.
+ */
+export function tabBarShownOnScroll(offset: number, lastOffset: number): boolean | undefined {
+  if (offset < 30) return true;
+  if (offset === lastOffset) return undefined;
+  return offset < lastOffset;
 }
 
 export function toolbarTitle(
