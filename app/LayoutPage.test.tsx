@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
@@ -12,6 +13,30 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The real screens have their own tests; here each route only names itself.
+jest.mock('./routes', () => {
+  const { Text } = jest.requireActual('react-native');
+  const names = [
+    'HomeX',
+    'Home',
+    'Notes',
+    'plan-details',
+    'Search',
+    'setting',
+    'help',
+    'detailNote',
+    'update',
+    'category',
+    'plan-schedule',
+    'plan-item',
+    'book',
+    'testNotification',
+  ];
+  return {
+    ROUTES: names.map((name) => ({ name, component: () => <Text>{name}</Text> })),
+  };
+});
 
 type State = ReturnType<typeof rootReducer>;
 
@@ -111,5 +136,24 @@ describe('layout and tab bar', () => {
     view.rerender(layout('2'));
     expect(currentRoute()).toMatchObject({ name: 'plan-item', params: { index: '2' } });
     expect(clearPlanIndex).toHaveBeenCalledTimes(2);
+  });
+
+  it('the back button brings the tab bar back before going back', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: jest.fn() };
+    });
+    // As on the device: the newest listener first, until one handles the press.
+    const pressBack = () => [...listeners].reverse().some((listener) => listener());
+    renderLayout();
+    await screen.findByText('HomeX');
+    act(() => navigationRef.navigate('book', { term: 4, showTabBar: false }));
+    act(() => {
+      pressBack();
+    });
+    expect(currentRoute()?.name).toBe('HomeX');
+    const book = navigationRef.getRootState().routes.find((route) => route.name === 'book');
+    expect(book?.params).toEqual({ term: 4, showTabBar: true });
   });
 });

@@ -83,7 +83,6 @@ export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProp
         <Safe />
         <HandleScheduleNotificationIOS />
         <NavigationContainer ref={navigationRef} onReady={onReady}>
-          <HandleBack />
           <Tab.Navigator
             backBehavior="history"
             screenOptions={{ headerShown: false, tabBarShowLabel: false }}
@@ -102,6 +101,9 @@ export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProp
             ))}
           </Tab.Navigator>
         </NavigationContainer>
+        {/* Back listeners run newest first: registered after the container's own, this one
+            shows the tab bar before the navigator goes back. */}
+        <HandleBack />
       </SafeAreaView>
     </SafeAreaProvider>
   );
