@@ -124,7 +124,9 @@ describe('createPlanDayController', () => {
   const entry = item('Genesis', 'Gen 3-5', 3, 5);
   const today = day(4, entry, item('Nowhere', 'No 1', 1, 1));
 
-  function setup(getBooks = jest.fn(async () => chapters)) {
+  function setup(
+    getBooks: jest.Mock<Promise<BookRecord[]>, [number]> = jest.fn(async (_id: number) => chapters),
+  ) {
     const dispatch = jest.fn();
     const log = jest.fn();
     const controller = createPlanDayController({
@@ -182,7 +184,9 @@ describe('createPlanDayController', () => {
   });
 
   it('logs a failed load and shows the item empty', async () => {
-    const { controller, log } = setup(jest.fn(async () => Promise.reject(new Error('locked'))));
+    const { controller, log } = setup(
+      jest.fn(async (_id: number) => Promise.reject(new Error('locked'))),
+    );
     expect(await controller.selectItem(today, 4, 0)).toMatchObject({ kind: 'loaded', records: [] });
     expect(log).toHaveBeenCalledWith('PlanItemPage  error:', expect.any(Error));
   });

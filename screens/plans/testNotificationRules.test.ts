@@ -26,7 +26,7 @@ function plan(change: Partial<DailyPlanView> = {}): DailyPlanView {
 
 describe('dailyPlanReminders', () => {
   it('covers the unread days from the chosen day through today', () => {
-    const readingState = plan().readingState.map((entry, key) => ({ ...entry, read: key === 3 }));
+    const readingState = plan().readingState.map((_entry, key) => ({ read: key === 3, items: [] }));
     const { word, reminders } = dailyPlanReminders(plan({ dayStart: 2, readingState }), now);
     expect(word).toBe('dayStart');
     expect(reminders.map((reminder) => reminder.dayKey)).toEqual([1, 2, 4]);
@@ -34,7 +34,7 @@ describe('dailyPlanReminders', () => {
   });
 
   it('covers up to thirty unread later days otherwise, never today', () => {
-    const readingState = plan().readingState.map((entry, key) => ({ ...entry, read: key === 6 }));
+    const readingState = plan().readingState.map((_entry, key) => ({ read: key === 6, items: [] }));
     const { word, reminders } = dailyPlanReminders(plan({ readingState }), now);
     expect(word).toBe("don't dayStart");
     const keys = reminders.map((reminder) => reminder.dayKey);
