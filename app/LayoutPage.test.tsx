@@ -153,7 +153,7 @@ describe('layout and tab bar', () => {
       pressBack();
     });
     expect(currentRoute()?.name).toBe('HomeX');
-    const book = navigationRef.getRootState().routes.find((route) => route.name === 'book');
+    const book = navigationRef.getRootState()?.routes.find((route) => route.name === 'book');
     expect(book?.params).toEqual({ term: 4, showTabBar: true });
   });
 });
