@@ -27,9 +27,9 @@ import { SVGClose, SVGSearchNote } from '@/components/icons';
 import Loading from '@/components/Loading';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
+import { DropdownPickerVersion } from '@/screens/reader/DropdownPickerVersion';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { SearchItem } from '@/services/bookRecord';
-import { DATA_DROPDOWN } from '@/services/constants';
 import { checkUseModelOption } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import { updateRouterCurrent } from '@/store/app';
@@ -55,50 +55,6 @@ const NUMBER_COLOR = '#ee4e39';
 const MARK_BACKGROUND = '#e0d174';
 const TERM_COLOR = '#0072AB';
 const LINE_HEIGHT = 36;
-
-interface PickerProps {
-  value: string;
-  onChange: (key: string) => void;
-  widthFull?: boolean;
-}
-
-function DropdownPickerVersion({ value, onChange }: PickerProps) {
-  const [open, setOpen] = useState(false);
-  const light = useAppSelector((state) => state.app.themeName) === 'light';
-  const label = DATA_DROPDOWN.find((entry) => entry.value === value)?.label ?? '';
-  return (
-    <View style={[styles.dropdown, { backgroundColor: light ? '#E6E6E6' : '#545455' }]}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => {
-          Keyboard.dismiss();
-          setOpen(!open);
-        }}
-        style={styles.dropdownFace}
-      >
-        <AppText style={{ color: light ? '#000' : '#BEBEBA' }}>{label}</AppText>
-      </Pressable>
-      {open
-        ? DATA_DROPDOWN.map((entry) => (
-            <Pressable
-              key={entry.value}
-              accessibilityRole="menuitem"
-              onPress={() => {
-                setOpen(false);
-                onChange(entry.value);
-              }}
-              style={[
-                styles.dropdownFace,
-                entry.value === value ? { backgroundColor: light ? '#f3ece3' : '#777778' } : null,
-              ]}
-            >
-              <AppText style={{ color: light ? '#000' : '#BEBEBA' }}>{entry.label}</AppText>
-            </Pressable>
-          ))
-        : null}
-    </View>
-  );
-}
 
 interface EntryProps {
   item: SearchItem;
@@ -258,7 +214,7 @@ export default function Search() {
             />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Search"
+              accessibilityLabel="Start search"
               onPress={submit}
               style={styles.barButton}
             >
@@ -270,7 +226,7 @@ export default function Search() {
             <DropdownPickerVersion
               widthFull
               value={view.version}
-              onChange={(key: string) => void controller.setVersion(key, text)}
+              onChange={(key) => void controller.setVersion(key, text)}
             />
           </View>
 
@@ -351,9 +307,7 @@ const styles = StyleSheet.create({
   },
   barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   field: { flex: 1, height: 44, color: '#ffffff', textAlign: 'center', fontFamily: 'Myanmar' },
-  dropdown: { borderRadius: 10 },
-  dropdownFace: { height: 40, alignItems: 'center', justifyContent: 'center' },
-  picker: { marginTop: 10, zIndex: 20 },
+  picker: { zIndex: 20 },
   tabs: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 6 },
   back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   tab: {

@@ -14,7 +14,7 @@ export interface VerseLine {
 }
 
 const ANY_TAG = /<[^>]*>/g;
-const REGEX_SPECIALS = /[.*+?^${}()|[\]\\/-]/g;
+const REGEX_SPECIALS = /[.*+?^${}()|[\]\\]/g;
 
 /** A result's verse string ("n##text") split into its number and its plain text. */
 export function verseLine(quote: unknown): VerseLine {

@@ -1,7 +1,7 @@
 import type { UnknownAction } from 'redux';
 
 import type { SearchItem, Testament } from '@/services/bookRecord';
-import { generateRandomId, normalizeMyanmar } from '@/services/textUtils';
+import { generateRandomId, normalizeMyanmar, type VersionKey } from '@/services/textUtils';
 import type { Category } from '@/store/category';
 import {
   clearSearchResult,
@@ -30,14 +30,14 @@ export interface SearchView {
   /** Last page loaded for both testaments. */
   page: number;
   loading: boolean;
-  version: string;
+  version: VersionKey;
 }
 
 export interface SearchControllerDeps {
   /** The store's dispatch: it runs function actions. */
   dispatch: (action: Thunk | UnknownAction) => unknown;
   getSearch: () => SearchState;
-  version?: string;
+  version?: VersionKey;
   search?: typeof searchAction;
 }
 
@@ -139,7 +139,7 @@ export function createSearchController({
     search: runSearch,
     loadMore,
     /** Stores the version; a changed one searches the given text again from the first page. */
-    async setVersion(key: string, text: string): Promise<void> {
+    async setVersion(key: VersionKey, text: string): Promise<void> {
       if (key === view.version) return;
       update({ version: key });
       await runSearch(text);
