@@ -1,0 +1,183 @@
+import type { Category } from '@/store/category';
+
+import {
+  type BookParams,
+  changedItemIndex,
+  coverFlowRanges,
+  enNumToMm,
+  FILTERED_BOOK_NAME,
+  headerCapacity,
+  headerOverflow,
+  headerWindow,
+  readerTitle,
+  sceneKind,
+  tabBarShownOnScroll,
+  toolbarTitle,
+  updateBookRoutes,
+} from './bookPageRules';
+import { chapter } from './testing/chapters';
+
+const term: Category = {
+  id: 3,
+  type: 'old',
+  name: 'ကမ္ဘာဦးကျမ်း',
+  short_name: 'ကမ္ဘာ',
+  slug: 'genesis',
+  en_name: 'Genesis',
+};
+
+/** Chapters as the database may return them: not in chapter order. */
+const records = [3, 1, 2, 5, 4].map((num) =>
+  chapter({ id: 100 + num, num, slug: `genesis-${num}`, title: `Genesis ${num}` }),
+);
+
+describe('enNumToMm', () => {
+  it.each([
+    [0, '၀'],
+    [7, '၇'],
+    [150, '၁၅၀'],
+    ['12', '၁၂'],
+  ])('%p is written %p', (value, expected) => {
+    expect(enNumToMm(value)).toBe(expected);
+  });
+});
+
+describe('updateBookRoutes', () => {
+  it('makes one tab per chapter in chapter order, titled in Myanmar digits', () => {
+    const tabs = updateBookRoutes({ term, from: 'category' }, records);
+    expect(tabs.routes.map((route) => [route.index, route.id, route.key, route.title])).toEqual([
+      [0, 101, 'genesis-1', '၁'],
+      [1, 102, 'genesis-2', '၂'],
+      [2, 103, 'genesis-3', '၃'],
+      [3, 104, 'genesis-4', '၄'],
+      [4, 105, 'genesis-5', '၅'],
+    ]);
+    expect(tabs.index).toBe(0);
+    expect(tabs.currentChap).toBe(tabs.routes[0]);
+    expect(tabs.arrHeight).toHaveLength(5);
+    expect(tabs.arrHeight[0]).toEqual({ arrHeightOne: [], arrHeightTwo: [], arrHeightMerge: [] });
+  });
+
+  // Positions found from a record count in database order and are then used as tab positions.
+  it.each<[string, BookParams, number]>([
+    ['the category page opens the first tab', { term, from: 'category' }, 0],
+    ['a found chapter by id', { term, from: 'search', item: { id: 102 } }, 2],
+    ['a search without an item', { term, from: 'search' }, 0],
+    ['a found chapter that is not in the book', { term, from: 'search', item: { id: 999 } }, 0],
+    ['a chapter title', { term, from: 'category', item: { chapTitle: 5 } }, 3],
+    [
+      'the plan page chapter wins over everything else',
+      { term, from: 'search', item: { id: 102 }, chap: { num: 5 } },
+      4,
+    ],
+    ['a chapter number past the end', { term, from: 'category', chap: { num: 40 } }, 0],
+  ])('%s', (_name, params, index) => {
+    expect(updateBookRoutes(params, records).index).toBe(index);
+  });
+
+  it('keeps only the records carrying the name of the book filed with others', () => {
+    const mixed = [
+      chapter({ id: 1, num: 2, slug: 'a-2', title: `${FILTERED_BOOK_NAME} ၂` }),
+      chapter({ id: 2, num: 1, slug: 'b-1', title: 'another book 1' }),
+      chapter({ id: 3, num: 1, slug: 'a-1', title: `${FILTERED_BOOK_NAME} ၁` }),
+    ];
+    const tabs = updateBookRoutes({ term: { ...term, name: FILTERED_BOOK_NAME } }, mixed);
+    expect(tabs.routes.map((route) => route.id)).toEqual([3, 1]);
+    expect(updateBookRoutes({ term }, mixed).routes).toHaveLength(3);
+  });
+});
+
+describe('changedItemIndex', () => {
+  it.each<[string, BookParams, number]>([
+    ['search by id', { term, from: 'search', item: { id: 105, slug: 'x' } }, 3],
+    ['category by chapter title', { term, from: 'category', item: { chapTitle: 2, slug: 'x' } }, 2],
+    ['nothing matches', { term, from: 'search', item: { id: 7, slug: 'x' } }, 0],
+  ])('%s', (_name, params, index) => {
+    expect(changedItemIndex(params, records)).toBe(index);
+  });
+});
+
+describe('chapter header', () => {
+  it('fits 7 buttons on a 400-wide window beside the arrow, fewer with a left inset', () => {
+    expect(headerCapacity(400, 0)).toBe(7);
+    expect(headerCapacity(400, 44)).toBe(6);
+  });
+
+  it.each([
+    ['current at the start', 0, { start: 0, end: 7 }],
+    ['current within half of the start', 3, { start: 0, end: 7 }],
+    ['current centred', 10, { start: 7, end: 14 }],
+    ['current at the end', 149, { start: 143, end: 150 }],
+    ['current near the end', 146, { start: 143, end: 150 }],
+  ])('150 chapters, %s', (_name, index, expected) => {
+    expect(headerWindow(150, index, 7, false)).toEqual(expected);
+  });
+
+  it('shows every button when expanded or when all fit', () => {
+    expect(headerWindow(150, 10, 7, true)).toEqual({ start: 0, end: 150 });
+    expect(headerWindow(5, 4, 7, false)).toEqual({ start: 0, end: 5 });
+  });
+
+  it.each([
+    [
+      'an expanded header taller than its area hides the tab bar',
+      300,
+      200,
+      false,
+      { hidden: true, showTabBar: false },
+    ],
+    ['fitting again brings it back', 100, 200, true, { hidden: false, showTabBar: true }],
+    ['fitting all along changes nothing', 100, 200, false, { hidden: false }],
+  ])('%s', (_name, content, header, wasHidden, expected) => {
+    expect(headerOverflow(content, header, wasHidden)).toEqual(expected);
+  });
+});
+
+describe('cover-flow transition', () => {
+  it('grows and fades in the incoming tab and keeps the outgoing one whole', () => {
+    expect(coverFlowRanges(2, 4)).toEqual({
+      inputRange: [-1, 0, 1, 2, 3],
+      scale: [0.6, 0.6, 0.6, 1, 1],
+      opacity: [0, 0, 0, 1, 1],
+    });
+    expect(coverFlowRanges(0, 1)).toEqual({
+      inputRange: [-1, 0],
+      scale: [0.6, 1],
+      opacity: [0, 1],
+    });
+  });
+});
+
+describe('tab bar on page scroll', () => {
+  it.each([
+    ['near the top', 20, 200, true],
+    ['scrolling down', 400, 200, false],
+    ['scrolling up', 300, 400, true],
+    ['the same offset reported again', 400, 400, undefined],
+  ])('%s', (_name, offset, last, expected) => {
+    expect(tabBarShownOnScroll(offset, last)).toBe(expected);
+  });
+});
+
+describe('titles and scenes', () => {
+  it.each([
+    [term, 390, term.name],
+    [undefined, 390, 'Loading..'],
+    [term, 300, ''],
+  ])('title bar %#', (shown, width, expected) => {
+    expect(toolbarTitle(shown, width)).toBe(expected);
+  });
+
+  it('a tab without a title is named by its position', () => {
+    expect(readerTitle({ title: '' }, 4)).toBe('၅');
+    expect(readerTitle({ title: '၉' }, 4)).toBe('၉');
+  });
+
+  it.each([
+    ['four tabs away is a placeholder', 4, 0, 101, 'far'],
+    ['three tabs away is drawn', 3, 0, 101, 'chapter'],
+    ['a chapter that was not read', 1, 0, 999, 'missing'],
+  ] as const)('%s', (_name, position, current, id, kind) => {
+    expect(sceneKind(position, current, id, records)).toBe(kind);
+  });
+});
