@@ -61,7 +61,7 @@ export default function PlanDetailsPage() {
   const light = themeName === 'light';
   const picture = themeImage(theme.name, theme.searchPage.image);
   const headerColor = theme.textColor.secondaryDarkColor;
-  const textColor = theme.textColor.primaryDarkColor;
+  const textColor = theme.textColor.secondaryDarkColor;
 
   const press = () => {
     if (!active) dispatch(startPlan(index, chosen.day, chosen.label));

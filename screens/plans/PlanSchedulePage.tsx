@@ -59,14 +59,22 @@ export default function PlanSchedulePage() {
     return <Background>{checkUseModelOption(ROUTE, { app }) ? <ModalOption /> : null}</Background>;
   }
 
-  const textColor = theme.textColor.primaryDarkColor;
+  const textColor = theme.textColor.secondaryDarkColor;
   const viewToday = () => {
     list.current?.flatList?.scrollToOffset({ offset: startRow * ROW_HEIGHT, animated: true });
   };
 
   return (
     <Background>
-      <View style={[styles.page, { paddingTop: insetsSafe.top + 10 }]}>
+      <View
+        style={[
+          styles.page,
+          {
+            paddingTop: insetsSafe.top + 10,
+            backgroundColor: theme.backgroundColor.secondaryColor,
+          },
+        ]}
+      >
         <View style={styles.header}>
           <Pressable
             accessibilityRole="button"

@@ -1,0 +1,235 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type * as React from 'react';
+import { BackHandler } from 'react-native';
+import { Provider } from 'react-redux';
+import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
+import { thunk } from 'redux-thunk';
+
+import { navigate } from '@/app/navigation';
+import { alertsFake } from '@/platform/testing/alerts';
+import { webViewFake } from '@/platform/testing/webview';
+import type { BookRecord } from '@/services/bookRecord';
+import { DatabaseContext } from '@/services/booksDatabase';
+import { rootReducer } from '@/store/createStore';
+import { type DayPlan, type PlanItem as PlanItemRecord, startPlan, types } from '@/store/plan';
+
+import PlanDetailsPage from './PlanDetailsPage';
+import PlanItemPage from './PlanItemPage';
+import PlanSchedulePage from './PlanSchedulePage';
+
+const mockRoute: { params: Record<string, unknown> | undefined } = { params: undefined };
+
+jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/services/booksDatabase', () => ({ DatabaseContext: { getBooks: jest.fn() } }));
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual<typeof React>('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+    useRoute: () => ({ key: 'route-1', name: 'route', params: mockRoute.params }),
+  };
+});
+
+type State = ReturnType<typeof rootReducer>;
+
+const item = (name: string, plan: string, start: number, end: number, mm?: string) =>
+  ({
+    name,
+    plan,
+    'start-c': start,
+    'end-c': end,
+    ...(mm ? { 'mm-name': mm } : {}),
+  }) as PlanItemRecord;
+
+function days(count: number): DayPlan[] {
+  return Array.from({ length: count }, (_, key) => {
+    const items =
+      key === 3
+        ? [item('Obadiah', 'Obad 1', 1, 1, 'ဩ၊ ၁-ယော န၊ ၄'), item('Genesis', 'Jonah 1-4', 3, 5)]
+        : [item('Genesis', `Gen ${key + 1}`, key + 1, key + 1)];
+    return { key, names: items.map((entry) => entry.name).join(';'), items };
+  });
+}
+
+const categories = [
+  { id: 1, type: 'old', name: 'က', short_name: 'က', slug: 'genesis', en_name: 'Genesis' },
+] as State['category']['items']['allItems'];
+
+function setup(page: React.ReactElement, plan: Partial<State['plan']> = {}) {
+  const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
+  const store = createStore(
+    rootReducer,
+    {
+      ...initial,
+      category: { ...initial.category, items: { ...initial.category.items, allItems: categories } },
+      plan: { ...initial.plan, items: [days(20), days(20)], loaded: true, ...plan },
+    },
+    applyMiddleware(thunk),
+  );
+  const actions: UnknownAction[] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = ((action: UnknownAction) => {
+    actions.push(action);
+    return dispatch(action);
+  }) as typeof store.dispatch;
+  const view = render(<Provider store={store}>{page}</Provider>);
+  return { store, actions, view };
+}
+
+const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
+
+beforeEach(() => {
+  jest.mocked(navigate).mockClear();
+  mockRoute.params = undefined;
+  alertsFake.reset();
+  webViewFake.reset();
+});
+
+describe('PlanDetailsPage', () => {
+  it('starts the chosen day of the plan and opens the schedule', () => {
+    mockRoute.params = { index: 1 };
+    const { store } = setup(<PlanDetailsPage />);
+    const start = screen.getByRole('button', { name: 'စ ဖတ် မယ်။' });
+    expect(start.props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByText('Day 5'));
+    fireEvent.press(start);
+    const plan = store.getState().plan;
+    expect(plan).toMatchObject({ readingIndex: 1, dayStart: 5, result: 'Gen 5' });
+    expect(navigate).toHaveBeenCalledWith('plan-schedule');
+  });
+
+  it('with a plan running only opens its schedule, and only once a day is chosen', () => {
+    const { actions } = setup(<PlanDetailsPage />, { readingIndex: 0 });
+    const button = screen.getByRole('button', { name: 'ဆက် ဖတ် မယ်' });
+    expect(button.props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByText('Day 3'));
+    fireEvent.press(button);
+    expect(actions.some((action) => action.type === types.START)).toBe(false);
+    expect(navigate).toHaveBeenCalledWith('plan-schedule');
+  });
+
+  it('lists a combined day under its replacement label', () => {
+    setup(<PlanDetailsPage />);
+    screen.getByText('ဩ၊ ၁, ယော န၊ ၁-၄');
+  });
+});
+
+describe('PlanSchedulePage', () => {
+  const running = (autoChecking: boolean) => {
+    const started = rootReducer(
+      {
+        ...rootReducer(undefined, { type: '@@init' } as UnknownAction),
+        plan: {
+          ...rootReducer(undefined, { type: '@@init' } as UnknownAction).plan,
+          items: [days(20)],
+        },
+      },
+      startPlan(0),
+    ).plan;
+    const threeDaysAgo = new Date();
+    threeDaysAgo.setHours(0, 0, 0, 0);
+    threeDaysAgo.setDate(threeDaysAgo.getDate() - 3);
+    return { ...started, startDate: threeDaysAgo, autoChecking };
+  };
+
+  it('ticks and unticks a missed day by hand only with auto checking off', () => {
+    const { store } = setup(<PlanSchedulePage />, running(false));
+    // Started three days ago from day 1: the list opens at yesterday's row, which was missed.
+    const [missed] = screen.getAllByRole('checkbox', { name: 'check-box-outline-blank' });
+    fireEvent.press(missed);
+    expect(store.getState().plan.readingState[2].read).toBe(true);
+    const ticked = screen.getByRole('checkbox', { name: 'check-circle' });
+    fireEvent.press(ticked);
+    expect(store.getState().plan.readingState[2].read).toBe(false);
+    screen.getByRole('checkbox', { name: 'check-box-outline-blank' });
+  });
+
+  it('keeps the icons of future days and of auto-checked days still', () => {
+    const { actions } = setup(<PlanSchedulePage />, running(true));
+    for (const icon of screen.getAllByRole('checkbox')) fireEvent.press(icon);
+    expect(actions.some((action) => action.type === types.TOGGLE_READING_STATE)).toBe(false);
+    screen.getByRole('checkbox', { name: 'warning' });
+  });
+
+  it('opens a day with its record and position', () => {
+    setup(<PlanSchedulePage />, running(true));
+    fireEvent.press(screen.getAllByRole('button', { name: /Gen 6$/ })[0]);
+    expect(navigate).toHaveBeenCalledWith('plan-item', expect.objectContaining({ index: 5 }));
+  });
+});
+
+describe('PlanItemPage', () => {
+  const chapter = (num: number) =>
+    ({
+      num,
+      quotes: [{ num: 1, content: `verse of ${num}` }],
+      ver_new: false,
+      strongTitle: '',
+    }) as unknown as BookRecord;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    jest.mocked(DatabaseContext.getBooks).mockResolvedValue([3, 4, 5].map(chapter));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const plan = () => ({
+    items: [days(20)],
+    readingIndex: 0,
+    startDate: new Date(2026, 2, 6),
+    readingState: days(20).map((day) => ({
+      read: false,
+      items: day.items.map(() => ({ reading: [], completed: false })),
+    })),
+  });
+
+  it('opened from a reminder by key text shows the day, its tabs and records the first chapter', async () => {
+    mockRoute.params = { index: '3' };
+    const { actions } = setup(<PlanItemPage />, plan());
+    await flush();
+    screen.getByText('9 Mar 2026');
+    const [first, second] = screen.getAllByRole('tab');
+    within(first).getByText('ဩ၊ ၁');
+    within(second).getByText('ယော န၊ ၁-၄');
+    // The first item's book is not in the catalogue: the indicator stays, nothing is recorded.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(actions.some((action) => action.type === types.MARK_READ2)).toBe(false);
+
+    fireEvent.press(screen.getAllByRole('tab')[1]);
+    await flush();
+    expect(
+      screen.getAllByRole('button', { name: /^chapter/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['chapter 3', 'chapter 4', 'chapter 5']);
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(screen.getByRole('button', { name: 'chapter 4' }));
+    act(() => jest.advanceTimersByTime(1000));
+    const recorded = actions
+      .filter((action) => action.type === types.MARK_READ2)
+      .map((action) => (action as { bookNum?: number }).bookNum);
+    expect(recorded).toEqual([3, 4]);
+  });
+
+  it('tells the reader when a tapped item names a book that is not in the catalogue', async () => {
+    mockRoute.params = { index: 3 };
+    setup(<PlanItemPage />, plan());
+    await flush();
+    fireEvent.press(screen.getAllByRole('tab')[1]);
+    await flush();
+    fireEvent.press(screen.getAllByRole('tab')[0]);
+    await flush();
+    expect(alertsFake.shown().map((alert) => alert.title)).toEqual([
+      'The book Obadiah is not found',
+    ]);
+  });
+
+  it('goes to the schedule on the hardware back button while shown', async () => {
+    mockRoute.params = { index: 0 };
+    const spy = jest.spyOn(BackHandler, 'addEventListener');
+    const { view } = setup(<PlanItemPage />, plan());
+    await flush();
+    const handler = spy.mock.calls[spy.mock.calls.length - 1][1];
+    expect(handler()).toBe(true);
+    expect(navigate).toHaveBeenCalledWith('plan-schedule');
+    view.unmount();
+  });
+});
