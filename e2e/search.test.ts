@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import type { SearchReply } from '@/services/bookRecord';
 
@@ -58,6 +58,20 @@ async function scrollUntil(page: Page, done: () => Promise<boolean>, what: strin
     await page.waitForTimeout(60);
   }
   throw new Error(`never saw ${what}`);
+}
+
+/** The reader page whose text holds the given words. */
+async function frameWith(page: Page, words: string): Promise<Frame> {
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    for (const frame of page.frames()) {
+      const found = await frame
+        .evaluate((text) => document.body?.innerText.includes(text) ?? false, words)
+        .catch(() => false);
+      if (found && frame !== page.mainFrame()) return frame;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no reader page shows "${words}"`);
 }
 
 const header = (page: Page, term: string, count: number) =>
@@ -153,5 +167,33 @@ describe('search', () => {
     const [old1, new1] = await Promise.all([expected(GOD, 'old'), expected(GOD, 'new')]);
     await searchFor(page, GOD);
     await header(page, GOD, old1.totalQuote + new1.totalQuote).waitFor();
+  });
+
+  it('searches an English word in KJV and opens a tapped verse at its chapter in KJV', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: /^Version: / }).click();
+    await page.getByRole('menuitem', { name: 'KJV', exact: true }).click();
+    await page.getByRole('button', { name: 'Version: KJV' }).waitFor();
+
+    const [old1, new1] = await Promise.all([
+      expected('mercy', 'old', 1, 'kjv'),
+      expected('mercy', 'new', 1, 'kjv'),
+    ]);
+    await searchFor(page, 'mercy');
+    await header(page, 'mercy', old1.totalQuote + new1.totalQuote).waitFor();
+    await page.getByText('mercy', { exact: true }).first().waitFor();
+    await screenshot(page, 'search-kjv');
+
+    const [first] = old1.items;
+    const verse = first.quotes[0];
+    const words = verse.slice(verse.indexOf('##') + 2, verse.indexOf('##') + 40);
+    // Two quick taps: the second lands while the first is opening the book page.
+    await page.getByRole('link').first().dblclick();
+
+    const reader = await frameWith(page, words);
+    expect(await reader.evaluate(() => document.body.innerText)).toContain(words);
+    await page.getByRole('button', { name: 'Version: KJV' }).waitFor();
+    await page.getByRole('button', { name: `Chapter ${first.num}` }).waitFor();
+    await screenshot(page, 'search-opened-chapter');
   });
 });
