@@ -1,0 +1,195 @@
+import type { Frame, Page } from 'playwright-core';
+
+import { type OpenApp, openApp, screenshot } from './support/app';
+
+const LIGHT_TEXT = 'rgb(101, 33, 24)';
+const DARK_TEXT = 'rgb(253, 243, 236)';
+const LATEST = 'You are using the latest version of the app.';
+const OFFLINE = 'No internet connection.';
+// The first start downloads the whole catalogue before the tab bar fills.
+const DOWNLOAD_MS = 240_000;
+
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const settingsSheet = (page: Page) => page.getByRole('dialog', { name: 'Settings' });
+
+/** Waits for a catalogue download to begin (if it does) and to end: the tab bar is empty meanwhile. */
+async function downloaded(page: Page, begins = 5000) {
+  const downloading = page.getByText('DOWNLOADING DATA...');
+  await downloading.waitFor({ timeout: begins }).catch(() => undefined);
+  await downloading.waitFor({ state: 'hidden', timeout: DOWNLOAD_MS });
+  await tab(page, 'Settings').waitFor();
+}
+
+/** Opens the settings sheet and waits for its slide to end, so that its controls stay put. */
+async function openSettings(page: Page) {
+  if ((await settingsSheet(page).count()) === 0) await tab(page, 'Settings').click();
+  const sheet = settingsSheet(page);
+  await sheet.waitFor();
+  let last = await sheet.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await sheet.boundingBox();
+    if (now && last && now.y === last.y && now.height === last.height) return;
+    last = now;
+  }
+}
+
+async function closeSettings(page: Page) {
+  if ((await settingsSheet(page).count()) === 0) return;
+  await tab(page, 'Settings').click();
+  await settingsSheet(page).waitFor({ state: 'detached' });
+}
+
+async function gotoFromSettings(page: Page, row: 'Help' | 'Update') {
+  await openSettings(page);
+  await page.getByRole('link', { name: row, exact: true }).click();
+  await settingsSheet(page).waitFor({ state: 'detached' });
+}
+
+/** Reads a value until it equals the expected one, for what settles a moment after an action. */
+async function settled<T>(read: () => Promise<T>, expected: T, timeoutMs = 5000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let value = await read();
+  while (value !== expected && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+/** The help page's document: the frame whose content holds the service's help text. */
+async function helpFrame(page: Page): Promise<Frame> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    for (const frame of page.frames()) {
+      const found = await frame
+        .evaluate(() => document.querySelector('#content')?.textContent?.includes('How to use'))
+        .catch(() => false);
+      if (found) return frame;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the help document did not load');
+}
+
+/** What a reader of the help document sees, measured once its fonts are in. */
+async function helpLooks(page: Page) {
+  const frame = await helpFrame(page);
+  await frame.waitForFunction(() => document.fonts.status === 'loaded');
+  const inside = await frame.evaluate(() => {
+    const body = getComputedStyle(document.body);
+    const strong = document.querySelector('strong');
+    return {
+      colour: body.color,
+      size: body.fontSize,
+      strongSize: strong ? getComputedStyle(strong).fontSize : null,
+      height: document.body.scrollHeight,
+      fonts: [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family.replace(/["']/g, '')),
+    };
+  });
+  const box = await (await frame.frameElement()).boundingBox();
+  return { ...inside, frameHeight: box?.height ?? 0 };
+}
+
+describe('help and update pages', () => {
+  let app: OpenApp;
+
+  beforeAll(async () => {
+    app = await openApp();
+    await downloaded(app.page);
+  }, DOWNLOAD_MS + 60_000);
+
+  afterAll(() => app?.close());
+
+  it('help shows the service text in the application fonts at the chosen size; night mode recolours it', async () => {
+    const { page } = app;
+    await openSettings(page);
+    const slider = page.getByRole('slider', { name: 'Text Size' });
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('the size slider has no box');
+    await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
+    await expect(page.getByLabel('Current text size').textContent()).resolves.toBe('36');
+    await closeSettings(page);
+
+    await gotoFromSettings(page, 'Help');
+    await page.getByRole('heading', { name: 'အ မှာ စာ' }).waitFor();
+    expect(await settled(async () => (await helpLooks(page)).colour, LIGHT_TEXT)).toBe(LIGHT_TEXT);
+    const light = await helpLooks(page);
+    expect(light).toMatchObject({ size: '36px', strongSize: '37px' });
+    expect(light.fonts).toEqual(expect.arrayContaining(['Myanmar', 'Myanmar-SemiBold']));
+    // The frame is as tall as its document, so nothing is cut off and the page scrolls.
+    expect(await settled(async () => (await helpLooks(page)).frameHeight, light.height)).toBe(
+      light.height,
+    );
+    await screenshot(page, 'help-light');
+
+    await openSettings(page);
+    await page.getByRole('switch', { name: 'Night Mode' }).click();
+    await closeSettings(page);
+    expect(await settled(async () => (await helpLooks(page)).colour, DARK_TEXT)).toBe(DARK_TEXT);
+    await screenshot(page, 'help-dark');
+
+    await openSettings(page);
+    await page.getByRole('switch', { name: 'Night Mode' }).click();
+    await closeSettings(page);
+  });
+
+  it('going offline on the update page shows only the red notice at once; online brings the page back', async () => {
+    const { page, context } = app;
+    await gotoFromSettings(page, 'Update');
+    await page.getByText(LATEST).waitFor();
+    await page.getByText('Version 1.8.0').waitFor();
+
+    await context.setOffline(true);
+    const notice = page.getByText(OFFLINE);
+    await notice.waitFor({ timeout: 1000 });
+    expect(await notice.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 0, 0)');
+    expect(await page.getByRole('button', { name: 'Update Books' }).count()).toBe(0);
+    await page.getByText('Version 1.8.0').waitFor();
+    await screenshot(page, 'update-offline');
+
+    await context.setOffline(false);
+    await page.getByText(LATEST).waitFor({ timeout: 1000 });
+    await page.getByRole('button', { name: 'Update Books' }).waitFor();
+    expect(await page.getByText(OFFLINE).count()).toBe(0);
+  });
+
+  it(
+    'Update Books downloads the catalogue again after one second and keeps the settings',
+    async () => {
+      const { page } = app;
+      await openSettings(page);
+      await page.getByRole('switch', { name: 'Night Mode' }).click();
+      const size = await page.getByLabel('Current text size').textContent();
+      await closeSettings(page);
+      await gotoFromSettings(page, 'Update');
+
+      const categoryLists: number[] = [];
+      const chapterLists: number[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.endsWith('/wp-json/mobile-new-v2/terms')) categoryLists.push(Date.now());
+        if (pathname.endsWith('/wp-json/mobile-new-v2/books')) chapterLists.push(Date.now());
+      });
+      const pressed = Date.now();
+      await page.getByRole('button', { name: 'Update Books' }).click();
+      // The home screen empties the books database before it shows the download.
+      await page.getByText('DOWNLOADING DATA...').waitFor({ timeout: 30_000 });
+      expect(categoryLists.length).toBeGreaterThan(0);
+      expect((categoryLists[0] ?? 0) - pressed).toBeGreaterThanOrEqual(950);
+      await screenshot(page, 'update-books-downloading');
+
+      await tab(page, 'Settings').waitFor({ timeout: DOWNLOAD_MS });
+      expect(chapterLists.length).toBeGreaterThan(1);
+      await openSettings(page);
+      expect(await page.getByRole('switch', { name: 'Night Mode' }).isChecked()).toBe(true);
+      expect(await page.getByLabel('Current text size').textContent()).toBe(size);
+      await closeSettings(page);
+    },
+    DOWNLOAD_MS + 60_000,
+  );
+
+  // Needs the reader, the note editor and the plan screens to make the note, the mark and the progress.
+  it.skip('Update Books keeps a note, its mark in the reader and the running plan', () => {});
+});
