@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+import { Provider } from 'react-redux';
+import {
+  applyMiddleware,
+  legacy_createStore as createStore,
+  type Middleware,
+  type UnknownAction,
+} from 'redux';
+import { thunk } from 'redux-thunk';
+
+import { reachabilityFake } from '@/platform/testing/reachability';
+import type { ApiAction } from '@/services/api';
+import { CODE_RESET_DATABASE } from '@/services/constants';
+import { setFullScreen } from '@/store/app';
+import { rootReducer } from '@/store/createStore';
+
+import HomePage from './HomePage';
+
+type State = ReturnType<typeof rootReducer>;
+
+function renderHome(
+  replies: Record<string, () => Promise<unknown>>,
+  app: Partial<State['app']> = {},
+) {
+  const requested: string[] = [];
+  const api: Middleware = () => (next) => (action) => {
+    const call = action as ApiAction & { type?: string };
+    if (typeof call.url !== 'string' || call.type !== undefined) return next(action);
+    requested.push(call.url);
+    const reply = replies[call.url] ?? (() => Promise.reject(new Error('offline')));
+    return reply().then((data) => {
+      if (call.types?.success) next({ type: call.types.success, data });
+      return data;
+    });
+  };
+  const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
+  const store = createStore(
+    rootReducer,
+    { ...initial, app: { ...initial.app, isStorageLoaded: true, ...app } },
+    applyMiddleware(api, thunk),
+  );
+  const navigation = {
+    getState: () => ({ index: 0, routes: [{ key: 'HomeX-1', name: 'HomeX' }] }),
+    addListener: jest.fn(() => () => undefined),
+    navigate: jest.fn(),
+  };
+  render(
+    <Provider store={store}>
+      <HomePage navigation={navigation as never} />
+    </Provider>,
+  );
+  return { store, navigation, requested };
+}
+
+const openBooks = () => fireEvent.press(screen.getByRole('button', { name: 'Open the books' }));
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  reachabilityFake.reset();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('home screen', () => {
+  it('downloads on a first start, ignores taps meanwhile, then opens the books', async () => {
+    const { store, navigation } = renderHome({
+      '/terms': async () => [],
+      '/home-content': async () => '<p><strong>Welcome</strong> &amp; read</p>',
+    });
+    await screen.findByText('DOWNLOADING DATA...');
+    expect(screen.getByText('Please wait for a while')).toBeTruthy();
+    openBooks();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    await screen.findByText('ORVELIN', {}, { timeout: 5000 });
+    expect(screen.getByText('Welcome & read')).toBeTruthy();
+    expect(store.getState().app).toMatchObject({
+      isDownload: false,
+      codeResetDatabase: CODE_RESET_DATABASE,
+    });
+    expect(store.getState().book.lastSyncDate).toEqual(expect.any(Number));
+    openBooks();
+    expect(navigation.navigate).toHaveBeenCalledWith('category');
+  });
+
+  it('waits offline without asking for the plans, keeping the stored home text', async () => {
+    reachabilityFake.current = { isConnected: false };
+    const { requested } = renderHome({}, { contentHome: '<p>Stored text</p>' });
+    await screen.findByText('No internet connection');
+    expect(screen.getByText('Stored text')).toBeTruthy();
+    expect(requested).not.toContain('/plans');
+    expect(requested).not.toContain('/terms');
+  });
+
+  it('leaves full screen when the application leaves the foreground, not on later changes', async () => {
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined };
+    });
+    const { store } = renderHome(
+      { '/terms': async () => [] },
+      { isFullScreen: true, codeResetDatabase: CODE_RESET_DATABASE },
+    );
+    await act(async () => undefined);
+    const emit = (state: string) => act(() => listeners.forEach((listener) => listener(state)));
+    emit('active');
+    emit('inactive');
+    expect(store.getState().app.isFullScreen).toBe(false);
+    act(() => void store.dispatch(setFullScreen(true)));
+    emit('background');
+    expect(store.getState().app.isFullScreen).toBe(true);
+  });
+});
