@@ -1,0 +1,172 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import type * as React from 'react';
+import { Provider } from 'react-redux';
+import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
+import { thunk } from 'redux-thunk';
+
+import { navigate } from '@/app/navigation';
+import type { SearchItem, SearchReply } from '@/services/bookRecord';
+import { DatabaseContext } from '@/services/booksDatabase';
+import { type Category, groupCategories } from '@/store/category';
+import { rootReducer } from '@/store/createStore';
+
+import FlatListRender, { type FlatListRenderHandle } from './FlatListRender';
+import Search from './Search';
+
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual<typeof React>('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+    useNavigation: () => ({ goBack: jest.fn() }),
+  };
+});
+jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+
+const FIELD = 'ရှာ ရန် စာ လုံး ဒီ မှာ ရိုက် ပါ';
+const genesis: Category = {
+  id: 7,
+  type: 'old',
+  name: 'Genesis',
+  short_name: 'Gn',
+  slug: 'genesis',
+  en_name: 'Genesis',
+};
+
+const chapter = (id: number, title: string, quotes: string[]): SearchItem =>
+  ({ id, title, num: 1, terms: [7], old: id < 100, slug: `c${id}`, quotes }) as SearchItem;
+
+const replies: Record<'old' | 'new', SearchReply> = {
+  old: {
+    items: [chapter(1, 'Genesis 1', ['3##And God said, Let there be light', 'The Creation'])],
+    total: 1,
+    totalQuote: 3,
+    page: 1,
+    versionLanguage: 'yuDaThan',
+  },
+  new: {
+    items: [chapter(101, 'John 1', ['1##the Word was with God'])],
+    total: 1,
+    totalQuote: 2,
+    page: 1,
+    versionLanguage: 'yuDaThan',
+  },
+};
+
+function renderScreen() {
+  const searchBooks = jest
+    .spyOn(DatabaseContext, 'searchBooks')
+    .mockImplementation(async (_s, _page, type) => replies[type as 'old' | 'new']);
+  const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
+  const store = createStore(
+    rootReducer,
+    { ...initial, category: { items: groupCategories([genesis]), loaded: true } },
+    applyMiddleware(thunk),
+  );
+  const view = render(
+    <Provider store={store}>
+      <Search />
+    </Provider>,
+  );
+  return { searchBooks, store, view };
+}
+
+async function searchFor(text: string) {
+  fireEvent.changeText(screen.getByLabelText(FIELD), text);
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Start search'));
+  });
+}
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(navigate).mockClear();
+});
+
+describe('search screen', () => {
+  it('searches the trimmed term in both testaments and lists them with the summed count', async () => {
+    const { searchBooks } = renderScreen();
+    expect(screen.getByText('ရလဒ်များမတွေ့ပါ။')).toBeTruthy();
+
+    await searchFor('  God ');
+    expect(searchBooks.mock.calls).toEqual([
+      ['God', 1, 'old', 20, 'yuDaThan'],
+      ['God', 1, 'new', 20, 'yuDaThan'],
+    ]);
+    expect(screen.getByLabelText(FIELD).props.value).toBe('God');
+    expect(screen.getByText('   God (5)')).toBeTruthy();
+    expect(screen.getByText('Genesis 1')).toBeTruthy();
+    expect(screen.getByText('John 1')).toBeTruthy();
+    expect(screen.getByText('3')).toHaveStyle({ color: '#ee4e39', fontWeight: 'bold' });
+    expect(screen.getAllByText('God')[0]).toHaveStyle({ backgroundColor: '#e0d174' });
+    // A verse string without a number is shown whole, in the text colour.
+    expect(screen.getByText('The Creation')).not.toHaveStyle({ color: '#ee4e39' });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('filters by testament without searching again', async () => {
+    const { searchBooks } = renderScreen();
+    await searchFor('God');
+    fireEvent.press(screen.getByRole('tab', { name: 'ဓမ္မသစ်' }));
+    expect(screen.queryByText('Genesis 1')).toBeNull();
+    expect(screen.getByText('John 1')).toBeTruthy();
+    expect(screen.getByText('   God (2)')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'ဓမ္မသစ်' })).toHaveStyle({
+      backgroundColor: '#985144',
+    });
+    expect(searchBooks).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens a tapped verse in the book page with its category and the results version', async () => {
+    renderScreen();
+    await searchFor('God');
+    fireEvent.press(screen.getAllByRole('link')[0]);
+    expect(navigate).toHaveBeenCalledWith(
+      'book',
+      expect.objectContaining({
+        term: genesis,
+        item: replies.old.items[0],
+        from: 'search',
+        versionLanguage: 'yuDaThan',
+      }),
+    );
+  });
+
+  it('clears the field and the results, and empties the results when it goes away', async () => {
+    const { store, view } = renderScreen();
+    await searchFor('God');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.getByLabelText(FIELD).props.value).toBe('');
+    expect(screen.getByText('ရလဒ်များမတွေ့ပါ။')).toBeTruthy();
+    expect(store.getState().search.s).toBeNull();
+
+    await searchFor('God');
+    expect(store.getState().search.s).toBe('God');
+    view.unmount();
+    expect(store.getState().search.s).toBeNull();
+  });
+});
+
+describe('the shared list', () => {
+  it.each([
+    ['light', 'black'],
+    ['dark', 'white'],
+  ])(
+    'kept plain, it uses the platform bar, %s theme in %s, and hands out its list',
+    (theme, bar) => {
+      const ref = createRef<FlatListRenderHandle<number>>();
+      render(
+        <FlatListRender
+          ref={ref}
+          isKeepFlastlist
+          themeName={theme}
+          data={[1, 2]}
+          renderItem={() => null}
+        />,
+      );
+      expect(ref.current?.flatList?.props.indicatorStyle).toBe(bar);
+      expect(typeof ref.current?.flatList?.scrollToOffset).toBe('function');
+    },
+  );
+});
