@@ -113,7 +113,7 @@ export default function DetailNotePage() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       >
         <AppText
-          accessibilityLabel="Note text"
+          accessibilityLabel="Note content"
           style={{ color: textColor, fontSize, lineHeight: Math.round(fontSize * 2) }}
         >
           {shown}

@@ -36,10 +36,11 @@ function NoteItem({
   onDelete,
 }: NoteItemProps) {
   if (!takesRoom(item)) return null;
-  const color = themeName === 'light' ? textColor : '#fff';
+  const light = themeName === 'light';
+  const color = light ? textColor : '#fff';
   return (
     <View>
-      <View style={styles.row}>
+      <View style={[styles.row, light ? styles.lightCard : null]}>
         <Pressable
           accessibilityRole="button"
           accessibilityHint="Opens the note"
@@ -58,7 +59,11 @@ function NoteItem({
             )}
           </AppText>
         </Pressable>
-        <DeleteIcon themeName={themeName} onPress={() => onDelete(item)} style={styles.delete} />
+        <DeleteIcon
+          themeName={themeName}
+          onPress={() => onDelete(item)}
+          style={[styles.delete, light ? styles.lightCardDelete : null]}
+        />
       </View>
       {last ? null : <View style={styles.separator} />}
     </View>
@@ -69,9 +74,12 @@ export default memo(NoteItem);
 
 const styles = StyleSheet.create({
   row: { position: 'relative', minHeight: 36 },
+  // Dark note text needs a light ground over the dark page picture to stay readable.
+  lightCard: { backgroundColor: 'rgba(255, 239, 239, 0.88)', borderRadius: 10, padding: 10 },
   // Clear of the delete button that sits over the top right corner.
   text: { paddingRight: 44, minHeight: 36, justifyContent: 'center' },
   delete: { position: 'absolute', top: 0, right: 0 },
+  lightCardDelete: { top: 10, right: 10 },
   mark: { backgroundColor: MARK_BACKGROUND, color: MARK_COLOR, fontWeight: 'bold' },
   separator: { height: 3, backgroundColor: '#ffffff', marginVertical: 20 },
 });

@@ -158,7 +158,7 @@ describe('DetailNotePage', () => {
     3: [record('a', 'First note'), record('b', 'Second note')],
   };
   const [first, second] = buildNoteList(highlights, '');
-  const noteArea = () => screen.getByLabelText('Note text');
+  const noteArea = () => screen.getByLabelText('Note content');
 
   function open(params: unknown, map: HighlightMap = highlights) {
     mockParams = params;
