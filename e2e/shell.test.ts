@@ -132,24 +132,42 @@ describe('shell', () => {
       await (await again).waitForURL(/\/legal\/brevane-terms\.pdf$/);
     }));
 
-  it('the plan menu lists the plans and asks before ending the running one', () =>
+  it('the plan menu starts a plan and asks before ending it', () =>
     withApp({}, async ({ page }) => {
-      await tab(page, 'Bible Reading Plans').click();
-      await page.getByRole('dialog', { name: 'Bible Reading Plans' }).waitFor();
-      await page.getByText('နေ့ စဉ် ဖတ် ဇ ယား').waitFor();
+      const menu = page.getByRole('dialog', { name: 'Bible Reading Plans' });
+      const openMenu = async () => {
+        await tab(page, 'Bible Reading Plans').click();
+        await menu.waitFor();
+      };
+      await openMenu();
+      await menu.getByText('နေ့ စဉ် ဖတ် ဇ ယား').waitFor();
       expect(await iconColour(tab(page, 'Bible Reading Plans'))).toBe(LIGHT_ACTIVE);
+      await menu.getByText('အ စဉ် လိုက် ဖတ်').waitFor();
+      await menu.getByText('ရော နှော ဖတ်').waitFor();
 
-      // Ending needs a running plan, which only the plan screens can start.
-      const end = page
-        .getByRole('button', { name: 'End Plan' })
-        .and(page.locator(':not([aria-disabled="true"])'));
-      if ((await end.count()) === 0) return;
+      await menu.getByRole('button', { name: 'Start Plan' }).first().click();
+      await menu.waitFor({ state: 'detached' });
+      await page.getByText('Day 1', { exact: true }).click();
+      await page.getByRole('button', { name: 'စ ဖတ် မယ်။' }).click();
+
+      await openMenu();
+      const end = menu.getByRole('button', { name: 'End Plan' });
+      const cont = menu.getByRole('button', { name: 'Continue Reading' });
+      await cont.waitFor();
+      expect(await end.nth(1).getAttribute('aria-disabled')).toBe('true');
       await end.first().click();
       const dialog = page.getByRole('alertdialog');
-      await dialog.getByRole('button', { name: 'Cancel' }).waitFor();
-      await dialog.getByRole('button', { name: 'OK' }).waitFor();
+      await dialog.getByText('တကယ်အဆုံးသတ်ချင်သလား?').waitFor();
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });
+      expect(await cont.count()).toBe(1);
+
+      await end.first().click();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await menu.waitFor({ state: 'detached' });
+      await openMenu();
+      await menu.getByRole('button', { name: 'Start Plan' }).nth(1).waitFor();
+      expect(await cont.count()).toBe(0);
     }));
 
   it.each([

@@ -59,16 +59,17 @@ export function PlanMenu({ goto }: PlanMenuProps) {
         const row = planRowState({ index, readingIndex });
         const planName = translate(`Bible reading plan ${index + 1}`);
         return (
-          <Pressable
-            key={index}
-            disabled={!row.rowEnabled}
-            onPress={() => goto('plan-details', { index })}
-            accessibilityRole="button"
-            accessibilityLabel={planName}
-            accessibilityState={{ disabled: !row.rowEnabled, selected: row.running }}
-            style={styles.row}
-          >
-            <View style={styles.nameRow}>
+          // The name line and the buttons are siblings: a disabled row must not disable the
+          // buttons inside it for assistive technology.
+          <View key={index} style={styles.row}>
+            <Pressable
+              disabled={!row.rowEnabled}
+              onPress={() => goto('plan-details', { index })}
+              accessibilityRole="button"
+              accessibilityLabel={planName}
+              accessibilityState={{ disabled: !row.rowEnabled, selected: row.running }}
+              style={styles.nameRow}
+            >
               <View style={styles.icon}>
                 {row.running ? (
                   <SVGRadioActive color={iconColor} />
@@ -77,7 +78,7 @@ export function PlanMenu({ goto }: PlanMenuProps) {
                 )}
               </View>
               <AppText style={[styles.planName, { color: labelColor }]}>{planName}</AppText>
-            </View>
+            </Pressable>
             <View style={styles.buttons}>
               <PlanButton
                 label={translate(row.startLabel)}
@@ -98,7 +99,7 @@ export function PlanMenu({ goto }: PlanMenuProps) {
                 onPress={onEnd}
               />
             </View>
-          </Pressable>
+          </View>
         );
       })}
     </ScrollView>
