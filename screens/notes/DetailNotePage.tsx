@@ -22,6 +22,7 @@ import {
   refreshCategories,
   sameContent,
   shownNote,
+  storedRecord,
 } from './noteList';
 
 export type DetailNoteParams = NoteItem & { index?: number };
@@ -60,7 +61,9 @@ export default function DetailNotePage() {
   const shown = data ? shownNote(highlights, data) : '';
   const light = themeName === 'light';
   const textColor = light ? theme.textColor.secondaryLightColor : '#fff';
-  const canEdit = data ? noteAddress(data) !== null : false;
+  const canDelete = data ? noteAddress(data) !== null : false;
+  // A record removed meanwhile has nothing left to edit; the editor would take it for new.
+  const canEdit = data ? storedRecord(highlights, data) !== null : false;
 
   const edit = () => {
     if (!data) return;
@@ -100,12 +103,10 @@ export default function DetailNotePage() {
             {` ${BACK_TEXT}`}
           </AppText>
         </Pressable>
-        {canEdit ? (
-          <View style={styles.actions}>
-            <EditIcon themeName={themeName} onPress={edit} />
-            <DeleteIcon themeName={themeName} onPress={remove} style={styles.delete} />
-          </View>
-        ) : null}
+        <View style={styles.actions}>
+          {canEdit ? <EditIcon themeName={themeName} onPress={edit} style={styles.edit} /> : null}
+          {canDelete ? <DeleteIcon themeName={themeName} onPress={remove} /> : null}
+        </View>
       </View>
       <ScrollViewRender
         style={styles.area}
@@ -138,7 +139,7 @@ const styles = StyleSheet.create({
   back: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
   backText: { fontFamily: 'Myanmar', fontSize: 15, lineHeight: 30 },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  delete: { marginLeft: 10 },
+  edit: { marginRight: 10 },
   area: { minHeight: 300 },
   content: { paddingHorizontal: 16, paddingBottom: 80, minHeight: 300 },
 });

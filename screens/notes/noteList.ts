@@ -98,7 +98,11 @@ export function noteAddress(item: { id?: unknown; highlightId?: unknown }): Note
   return Number.isInteger(bookId) ? { bookId, highlightId } : null;
 }
 
-function storedRecord(highlights: HighlightMap, item: { id?: unknown; highlightId?: unknown }) {
+/** The record an item names, with its current place in its book, or null once it has gone. */
+export function storedRecord(
+  highlights: HighlightMap,
+  item: { id?: unknown; highlightId?: unknown },
+): { index: number; record: Highlight } | null {
   const address = noteAddress(item);
   if (!address) return null;
   const list = highlights[address.bookId] ?? [];

@@ -232,6 +232,7 @@ describe('DetailNotePage', () => {
     const rest: HighlightMap = { 3: [highlights[3][0]] };
     const { store } = open({ ...second, index: 1 }, rest);
     expect(noteArea()).toHaveTextContent('Second note');
+    expect(screen.queryByLabelText('Edit note')).toBeNull();
     fireEvent.press(screen.getByLabelText('Delete note'));
     act(() => alertsFake.press('OK'));
     expect(store.getState().highlight.highlights).toEqual(rest);
