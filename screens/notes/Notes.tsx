@@ -15,7 +15,12 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { updateRouterCurrent } from '@/store/app';
 
 import NoteItem from './NoteItem';
-import { buildNoteList, confirmDeleteNote, type NoteItem as NoteItemRecord } from './noteList';
+import {
+  buildNoteList,
+  confirmDeleteNote,
+  type NoteItem as NoteItemRecord,
+  separatorAfter,
+} from './noteList';
 
 export const EMPTY_TEXT = 'မှတ် စု မ ရှိ ပါ';
 
@@ -107,7 +112,7 @@ export default function Notes() {
                   key={`${item.id}/${item.highlightId}`}
                   item={item}
                   index={index}
-                  last={index === items.length - 1}
+                  last={!separatorAfter(items, index)}
                   search={search}
                   themeName={themeName}
                   textColor={dark ? '#fff' : theme.textColor.secondaryLightColor}

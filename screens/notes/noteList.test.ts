@@ -17,6 +17,7 @@ import {
   type NoteItem,
   refreshCategories,
   sameContent,
+  separatorAfter,
   shownNote,
 } from './noteList';
 
@@ -136,6 +137,27 @@ describe('the shown excerpt', () => {
     ],
   ])('marks %s', (_, text, search, expected) => {
     expect(markSearch(text, search).map((piece) => [piece.text, piece.marked])).toEqual(expected);
+  });
+});
+
+describe('separators', () => {
+  const shown = { selectText: 'a' };
+  const hidden = { selectText: '' };
+  it.each([
+    [
+      [shown, shown, shown],
+      [true, true, false],
+    ],
+    [
+      [shown, shown, hidden],
+      [true, false, false],
+    ],
+    [
+      [hidden, shown],
+      [true, false],
+    ],
+  ])('stand only between shown items: %j', (items, expected) => {
+    expect(items.map((_, index) => separatorAfter(items, index))).toEqual(expected);
   });
 });
 

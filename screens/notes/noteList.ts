@@ -89,6 +89,11 @@ export function markSearch(text: string, search: string): NotePiece[] {
 export const takesRoom = (item: { selectText?: unknown }): boolean =>
   typeof item.selectText === 'string' && item.selectText !== '';
 
+/** Separators only stand between shown items, so none is left dangling under the last one. */
+export function separatorAfter(items: readonly { selectText?: unknown }[], index: number): boolean {
+  return items.slice(index + 1).some(takesRoom);
+}
+
 /** The record a delete must remove: both its book and its own id are needed to find it. */
 export function noteAddress(item: { id?: unknown; highlightId?: unknown }): NoteAddress | null {
   const { id, highlightId } = item;
