@@ -165,6 +165,8 @@ describe('shell', () => {
       await end.first().click();
       await dialog.getByRole('button', { name: 'OK' }).click();
       await menu.waitFor({ state: 'detached' });
+      // Ended on the schedule, which has nothing left to show: the contents are on screen.
+      await until(async () => (await iconColour(tab(page, 'Books'))) === LIGHT_ACTIVE);
       await openMenu();
       await menu.getByRole('button', { name: 'Start Plan' }).nth(1).waitFor();
       expect(await cont.count()).toBe(0);
