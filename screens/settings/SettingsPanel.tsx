@@ -81,6 +81,8 @@ export function SettingsPanel({
             onValueChange={changeTheme}
             trackColor={{ true: '#6db46d', false: 'brown' }}
             thumbColor="#FFFFFF"
+            // The browser's switch takes the thumb colour of its "on" state separately.
+            {...({ activeThumbColor: '#FFFFFF' } as object)}
           />
         </View>
       </Row>
