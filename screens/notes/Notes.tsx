@@ -56,7 +56,6 @@ export default function Notes() {
   );
 
   const placeholder = translate('Search Notes');
-  const dark = themeName === 'dark';
 
   return (
     <View
@@ -115,7 +114,7 @@ export default function Notes() {
                   last={!separatorAfter(items, index)}
                   search={search}
                   themeName={themeName}
-                  textColor={dark ? '#fff' : theme.textColor.secondaryLightColor}
+                  textColor={theme.textColor.secondaryLightColor}
                   fontSize={fontSize}
                   onOpen={open}
                   onDelete={remove}
