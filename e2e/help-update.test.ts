@@ -189,7 +189,82 @@ describe('help and update pages', () => {
     },
     DOWNLOAD_MS + 60_000,
   );
+});
 
-  // Needs the reader, the note editor and the plan screens to make the note, the mark and the progress.
-  it.skip('Update Books keeps a note, its mark in the reader and the running plan', () => {});
+describe('Update Books and what the user made', () => {
+  const GENESIS = { short: 'ကမ္ဘာ', title: 'ကမ္ဘာဦးကျမ်း' };
+  const WORDS = 'kept through the update';
+  const editor = (page: Page) => page.getByRole('dialog', { name: 'Note' });
+  const noteField = (page: Page) => editor(page).getByLabel('Note text');
+  const chapter = (page: Page) => page.locator('iframe').first().contentFrame();
+  const planMenu = (page: Page) => page.getByRole('dialog', { name: 'Bible Reading Plans' });
+  const firstDayState = (page: Page) =>
+    page.getByRole('checkbox').first().getAttribute('aria-label');
+
+  async function markPassage(page: Page) {
+    await tab(page, 'Books').click();
+    await page.getByText(GENESIS.short, { exact: true }).click();
+    await page.getByRole('button', { name: GENESIS.title, exact: true }).waitFor();
+    const verse = chapter(page).locator('#content .quote').nth(1);
+    await verse.waitFor();
+    const box = await verse.boundingBox();
+    if (!box) throw new Error('the verse has no box');
+    await page.mouse.move(box.x + 40, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 20, box.y + 12, { steps: 8 });
+    await page.mouse.up();
+    await noteField(page).waitFor();
+    await noteField(page).press('End');
+    await noteField(page).pressSequentially(` ${WORDS}`);
+    await editor(page).getByRole('button', { name: 'Colour #4FD9B4' }).click();
+    await editor(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await editor(page).waitFor({ state: 'detached' });
+    await chapter(page).locator('mark.mk-note').first().waitFor();
+  }
+
+  /** Starts the first plan on its first day and ticks that day by hand. */
+  async function startPlan(page: Page) {
+    await tab(page, 'Bible Reading Plans').click();
+    await planMenu(page).waitFor();
+    await planMenu(page).getByRole('button', { name: 'Start Plan' }).first().click();
+    await page.getByText('Day 1', { exact: true }).click();
+    await page.getByRole('button', { name: 'စ ဖတ် မယ်။' }).click();
+    await page.getByRole('switch', { name: 'Auto checking' }).click();
+    await page.getByRole('checkbox').first().click();
+    expect(await firstDayState(page)).toBe('check-circle');
+  }
+
+  it(
+    'keeps the note, its mark in the reader and the running plan with its progress',
+    async () => {
+      const app = await openApp();
+      const { page } = app;
+      try {
+        await downloaded(page);
+        await markPassage(page);
+        await startPlan(page);
+
+        await gotoFromSettings(page, 'Update');
+        await page.getByRole('button', { name: 'Update Books' }).click();
+        await page.getByText('DOWNLOADING DATA...').waitFor({ timeout: 30_000 });
+        await downloaded(page, 0);
+
+        await tab(page, 'Notes').click();
+        await page.getByRole('button', { name: WORDS }).waitFor();
+        await tab(page, 'Books').click();
+        await page.getByRole('button', { name: GENESIS.title, exact: true }).waitFor();
+        await chapter(page).locator('mark.mk-note').first().waitFor();
+        await screenshot(page, 'update-books-mark-kept');
+
+        await tab(page, 'Bible Reading Plans').click();
+        await planMenu(page).getByRole('button', { name: 'Continue Reading' }).first().click();
+        await page.getByRole('switch', { name: 'Auto checking' }).waitFor();
+        expect(await page.getByRole('switch', { name: 'Auto checking' }).isChecked()).toBe(false);
+        expect(await firstDayState(page)).toBe('check-circle');
+      } finally {
+        await app.close();
+      }
+    },
+    2 * DOWNLOAD_MS,
+  );
 });
