@@ -317,7 +317,7 @@ export function BookPage() {
               key={tab.key}
               accessibilityRole="button"
               accessibilityLabel={`Chapter ${tab.sort}`}
-              accessibilityState={{ selected: current }}
+              aria-selected={current}
               onPress={() => setTab(tab.index)}
               style={[styles.chapterButton, current ? { backgroundColor: colors.current } : null]}
             >
