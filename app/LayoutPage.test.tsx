@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
 
+import { keepAwakeFake } from '@/platform/testing/keepAwake';
 import { rootReducer } from '@/store/createStore';
 
 import LayoutPage from './LayoutPage';
@@ -64,8 +65,8 @@ const currentRoute = () => navigationRef.getCurrentRoute();
 const tab = (name: string) => screen.getByRole('button', { name });
 
 describe('layout and tab bar', () => {
-  it('starts on HomeX with five tabs and the panel closed', async () => {
-    const { store } = renderLayout({
+  it('starts on HomeX with five tabs, the panel closed and the screen kept awake', async () => {
+    const { store, view } = renderLayout({
       app: { modalOption: { isOpen: true, type: 'noted', data: { id: 'x' } } },
     });
     await screen.findByText('HomeX');
@@ -74,6 +75,9 @@ describe('layout and tab bar', () => {
     }
     expect(currentRoute()?.name).toBe('HomeX');
     expect(store.getState().app.modalOption.isOpen).toBe(false);
+    expect(keepAwakeFake.held.has('layout')).toBe(true);
+    view.unmount();
+    expect(keepAwakeFake.held.has('layout')).toBe(false);
   });
 
   it('toggles the settings panel without ever showing the setting route', async () => {
