@@ -33,8 +33,7 @@ export default function HelpPage() {
   const dark = theme.name === 'dark';
   const textColor = theme.textColor.secondaryDarkColor;
 
-  // Kept for the request's lifetime only; the stored text is what the page shows meanwhile.
-  const [, setLoading] = useState(false);
+  const [loading, setLoading] = useState(false);
   const [height, setHeight] = useState(0);
   const view = useRef<WebViewHandle>(null);
 
@@ -84,7 +83,10 @@ export default function HelpPage() {
                 style={styles.document}
               />
             </View>
-            {height === 0 ? <ActivityIndicator color={textColor} style={styles.pending} /> : null}
+            {/* Until the document is measured, or a first visit's text has arrived. */}
+            {height === 0 || (loading && !help) ? (
+              <ActivityIndicator color={textColor} style={styles.pending} />
+            ) : null}
           </ScrollViewRender>
         </View>
       </Background>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Middleware } from 'redux';
 
@@ -138,11 +138,14 @@ describe('help page', () => {
 
   it('sizes the web view to the height the document reports, nothing before', async () => {
     await renderWithStore(<HelpPage />);
+    const spinners = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length;
     expect(frameHeight()).toBe(0);
+    expect(spinners()).toBe(1);
     act(() => webViewFake.last().emit('not json'));
     reportHeight(0);
     expect(frameHeight()).toBe(0);
     reportHeight(812);
     expect(frameHeight()).toBe(812);
+    expect(spinners()).toBe(0);
   });
 });
