@@ -3,7 +3,7 @@ import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef
 import { StyleSheet, View } from 'react-native';
 
 import { clickOutsideRegistry, createTouchTracker, type ViewRef } from './registry';
-import { touchProps } from './touchProps';
+import { useTouchHandlers } from './touchProps';
 
 export { clickOutsideRegistry, isInRange } from './registry';
 
@@ -19,10 +19,11 @@ export function ClickOutsideProvider({
   activateOnSwipe = false,
   swipeThreshold = 8,
 }: ClickOutsideProviderProps) {
-  const handlers = useMemo(() => {
-    const tracker = createTouchTracker(clickOutsideRegistry, { activateOnSwipe, swipeThreshold });
-    return touchProps(tracker.touchStart, tracker.touchEnd);
-  }, [activateOnSwipe, swipeThreshold]);
+  const tracker = useMemo(
+    () => createTouchTracker(clickOutsideRegistry, { activateOnSwipe, swipeThreshold }),
+    [activateOnSwipe, swipeThreshold],
+  );
+  const handlers = useTouchHandlers(tracker.touchStart, tracker.touchEnd);
   return (
     <View style={styles.fill} {...handlers}>
       {children}

@@ -8,10 +8,10 @@ function firstChanged(event: GestureResponderEvent): PagePoint | undefined {
 }
 
 /**
- * Capture handlers see every touch before the touched control can claim it, so a tap on
- * a button outside a pop-up still closes the pop-up.
+ * Props for the provider's full-size view. Capture handlers see every touch before the
+ * touched control can claim it, so a tap on a button outside a pop-up still closes it.
  */
-export function touchProps(
+export function useTouchHandlers(
   onStart: (point: PagePoint | undefined) => void,
   onEnd: (point: PagePoint | undefined) => void,
 ): object {
