@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { type OpenApp, openApp, screenshot } from './support/app';
+import { type OpenApp, openApp, PHONE, screenshot } from './support/app';
 
 const LIGHT_TEXT = 'rgb(101, 33, 24)';
 const DARK_TEXT = 'rgb(253, 243, 236)';
@@ -129,6 +129,19 @@ describe('help and update pages', () => {
     await closeSettings(page);
     expect(await settled(async () => (await helpLooks(page)).colour, DARK_TEXT)).toBe(DARK_TEXT);
     await screenshot(page, 'help-dark');
+
+    // Turned on its side, the text wraps anew and the frame follows its new height.
+    const fits = async () => {
+      const looks = await helpLooks(page);
+      return looks.frameHeight === looks.height;
+    };
+    await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    expect(await settled(async () => (await helpLooks(page)).height < light.height, true)).toBe(
+      true,
+    );
+    expect(await settled(fits, true)).toBe(true);
+    await page.setViewportSize(PHONE);
+    expect(await settled(fits, true)).toBe(true);
 
     await openSettings(page);
     await page.getByRole('switch', { name: 'Night Mode' }).click();

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
@@ -18,6 +18,7 @@ import { helpDocument } from './helpDocument';
 import {
   helpFontAddresses,
   REMEASURE_AFTER_FONTS,
+  REMEASURE_NOW,
   reportedHeight,
   requestHelp,
 } from './helpPageRules';
@@ -58,6 +59,14 @@ export default function HelpPage() {
     if (reported !== undefined) setHeight(reported);
   }, []);
   const onLoadEnd = useCallback(() => view.current?.injectJavaScript(REMEASURE_AFTER_FONTS), []);
+  const width = useRef(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (width.current !== 0 && next !== width.current) {
+      view.current?.injectJavaScript(REMEASURE_NOW);
+    }
+    width.current = next;
+  }, []);
 
   return (
     <View style={[styles.root, { paddingTop: insetsSafe.top }]}>
@@ -72,7 +81,7 @@ export default function HelpPage() {
             <SVGHeaderHelp color={HEADER_RULE[dark ? 'dark' : 'light']} />
           </View>
           <ScrollViewRender style={styles.body}>
-            <View style={{ height }}>
+            <View style={{ height }} onLayout={onLayout}>
               <WebView
                 ref={view}
                 testID="help-document"

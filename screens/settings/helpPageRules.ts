@@ -66,12 +66,17 @@ export async function requestHelp(
   }
 }
 
+const SEND_HEIGHT =
+  'window.ReactNativeWebView.postMessage(JSON.stringify({scrollHeight:document.body.scrollHeight}))';
+
 /**
  * Web fonts arrive after the document has loaded, and the Burmese faces are taller than the
  * fallback: measured too early, the frame would cut the last lines off. Measure again once
  * they are in.
  */
 export const REMEASURE_AFTER_FONTS =
-  '(function(){var d=document;if(!d.fonts||!window.ReactNativeWebView)return;' +
-  'd.fonts.ready.then(function(){window.ReactNativeWebView.postMessage(' +
-  'JSON.stringify({scrollHeight:d.body.scrollHeight}));});})();true;';
+  '(function(){if(!document.fonts||!window.ReactNativeWebView)return;' +
+  `document.fonts.ready.then(function(){${SEND_HEIGHT};});})();true;`;
+
+/** A new width (the device turned) wraps the text anew, and so changes its height. */
+export const REMEASURE_NOW = `(function(){if(window.ReactNativeWebView)${SEND_HEIGHT};})();true;`;
