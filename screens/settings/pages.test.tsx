@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Middleware } from 'redux';
 
+import { alertsFake } from '@/platform/testing/alerts';
 import { reachabilityFake } from '@/platform/testing/reachability';
 import { updatesFake } from '@/platform/testing/updates';
 import { webViewFake } from '@/platform/testing/webview';
@@ -63,6 +64,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   reachabilityFake.reset();
   updatesFake.reset();
+  alertsFake.reset();
   webViewFake.reset();
 });
 
@@ -83,6 +85,18 @@ describe('update page', () => {
     act(() => reachabilityFake.set(true));
     screen.getByText('You are using the latest version of the app.');
     expect(screen.queryByText('No internet connection.')).toBeNull();
+  });
+
+  it('a postponed update stays on offer: Cancel in the alert leaves Update Now', async () => {
+    updatesFake.available = true;
+    await renderWithStore(<UpdatePage />);
+    act(() => alertsFake.press('Cancel'));
+    screen.getByText('An update is available.');
+    expect(screen.queryByText('You are using the latest version of the app.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Update Now' }));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(updatesFake.fetched).toBe(1);
+    expect(updatesFake.reloads).toBe(1);
   });
 
   it('a downloaded bundle leaves only Reload Now, even offline', async () => {
