@@ -115,6 +115,28 @@ describe('shell', () => {
       expect(await panelColour()).toBe(DARK_PANEL);
     }));
 
+  it('a tap outside an open version list closes it; a swipe does not', () =>
+    withApp({}, async ({ page }) => {
+      await tab(page, 'Search').click();
+      const picker = page.getByLabel(/^Version: /).first();
+      const choice = page.getByText('WEB', { exact: true });
+      await picker.click();
+      await choice.waitFor();
+      await page.mouse.move(200, 600);
+      await page.mouse.down();
+      await page.mouse.move(200, 520, { steps: 5 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      expect(await choice.count()).toBe(1);
+      await page.mouse.click(200, 700);
+      await choice.waitFor({ state: 'detached' });
+      await picker.click();
+      await choice.click();
+      // Closed again, the picker itself now shows the chosen version.
+      await until(async () => (await picker.getAttribute('aria-label')) === 'Version: WEB');
+      expect(await choice.count()).toBe(1);
+    }));
+
   it('a legal-document row opens its address in a new tab', () =>
     withApp({}, async ({ page, context }) => {
       await context.route(/\/legal\//, (route) =>
