@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import type * as ReactNative from 'react-native';
+import type { Animated } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
+import { thunk } from 'redux-thunk';
+
+import { orientationFake } from '@/platform/testing/orientation';
+import { webViewFake } from '@/platform/testing/webview';
+import type { BookRecord } from '@/services/bookRecord';
+import type { Category } from '@/store/category';
+import { rootReducer } from '@/store/createStore';
+
+import { BookPage } from './BookPage';
+import type { BookParams } from './bookPageRules';
+import { chapter } from './testing/chapters';
+
+const mockGetBooks = jest.fn<Promise<BookRecord[]>, [number]>();
+jest.mock('@/services/booksDatabase', () => ({
+  DatabaseContext: { getBooks: (id: number) => mockGetBooks(id) },
+}));
+
+const mockRoute = { params: {} as BookParams };
+const mockNavigation = { setParams: jest.fn(), addListener: jest.fn(() => () => undefined) };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => mockRoute,
+  useFocusEffect: () => undefined,
+}));
+jest.mock('@/app/navigation', () => ({
+  navigationRef: { isReady: () => false, setParams: jest.fn(), addListener: jest.fn() },
+  currentRouteName: () => 'book',
+}));
+
+// The pager itself is a platform view; the page's own part is the header and the scenes.
+jest.mock('react-native-tab-view', () => {
+  const { Animated: Motion, View: Box } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    TabView: ({
+      navigationState,
+      renderScene,
+      renderTabBar,
+    }: {
+      navigationState: { index: number; routes: unknown[] };
+      renderScene(props: { route: unknown; position: Animated.Value }): ReactNode;
+      renderTabBar(): ReactNode;
+    }) => (
+      <Box>
+        {renderTabBar()}
+        {renderScene({
+          route: navigationState.routes[navigationState.index],
+          position: new Motion.Value(navigationState.index),
+        })}
+      </Box>
+    ),
+  };
+});
+
+const term: Category = {
+  id: 3,
+  type: 'old',
+  name: 'ကမ္ဘာဦးကျမ်း',
+  short_name: 'ကမ္ဘာ',
+  slug: 'genesis',
+  en_name: 'Genesis',
+};
+
+const records = [1, 2, 3, 4, 5, 6].map((num) =>
+  chapter({
+    id: 100 + num,
+    num,
+    slug: `genesis-${num}`,
+    content_kjvs: [`Chapter@@1##Words of chapter ${num}.\n`],
+  }),
+);
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderPage(params: BookParams) {
+  mockRoute.params = params;
+  const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
+  const store = createStore(
+    rootReducer,
+    { ...initial, book: { ...initial.book, selectVersionOne: 'kjv' } },
+    applyMiddleware(thunk),
+  );
+  const page = () => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Provider store={store}>
+        <BookPage />
+      </Provider>
+    </SafeAreaProvider>
+  );
+  const view = render(page());
+  return {
+    store,
+    rerender: (next: BookParams) => ((mockRoute.params = next), view.rerender(page())),
+  };
+}
+
+const settle = () => act(async () => undefined);
+const selectedChapter = () =>
+  screen.getByRole('button', { name: /^Chapter /, selected: true }).props.accessibilityLabel;
+const shownText = () => webViewFake.last().props.html;
+
+beforeEach(() => {
+  mockGetBooks.mockReset().mockResolvedValue(records);
+  webViewFake.reset();
+  orientationFake.reset();
+  mockNavigation.setParams.mockClear();
+});
+
+describe('BookPage', () => {
+  it('opens the first chapter from the table of contents', async () => {
+    renderPage({ term, from: 'category' });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await settle();
+    expect(mockGetBooks).toHaveBeenCalledWith(3);
+    expect(selectedChapter()).toBe('Chapter 1');
+    expect(shownText()).toContain('Words of chapter 1.');
+    expect(screen.getByText(term.name)).toBeTruthy();
+  });
+
+  it('opens the chapter of the plan day page whatever else is asked', async () => {
+    const { store } = renderPage({
+      term: { ...term },
+      from: 'category',
+      chap: { num: 5 },
+      versionLanguage: 'web',
+    });
+    await settle();
+    expect(selectedChapter()).toBe('Chapter 5');
+    expect(store.getState().book.selectVersionOne).toBe('web');
+  });
+
+  it('stays on its loading indicator when the chapters cannot be read', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    mockGetBooks.mockRejectedValue(new Error('disk'));
+    renderPage({ term, from: 'category' });
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('err', expect.any(Error));
+    log.mockRestore();
+  });
+
+  it('keeps the chapter when the same book is opened again, and starts over for a copy', async () => {
+    const { rerender } = renderPage({ term, from: 'category' });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Chapter 4' }));
+    await settle();
+    expect(selectedChapter()).toBe('Chapter 4');
+
+    rerender({ term, from: 'category' });
+    await settle();
+    expect(selectedChapter()).toBe('Chapter 4');
+
+    rerender({ term: { ...term }, from: 'category' });
+    await settle();
+    expect(selectedChapter()).toBe('Chapter 1');
+  });
+
+  it('shows two versions side by side and locks the screen to landscape, and back', async () => {
+    const { store } = renderPage({ term, from: 'category' });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Two columns' }));
+    await settle();
+    expect(store.getState().app.isFullScreen).toBe(true);
+    expect(orientationFake.steps).toEqual(['unlock', 'landscape']);
+    expect(screen.getByTestId('reader-page-1')).toBeTruthy();
+    expect(screen.getByTestId('reader-page-2')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'One column' }));
+    await settle();
+    expect(store.getState().app.isFullScreen).toBe(false);
+    expect(orientationFake.steps).toEqual(['unlock', 'landscape', 'unlock', 'portrait']);
+    expect(screen.queryByTestId('reader-page-2')).toBeNull();
+  });
+});
