@@ -112,10 +112,10 @@ export default function TestNotification() {
             </View>
           ))}
         </ScrollView>
-        <Button title="Press to Schedule Notification" onPress={trial} type="light" />
-        <Button title="Plan" onPress={planDaily} type="light" />
-        <Button title="Show Schedule" onPress={run(async () => undefined)} type="light" />
-        <Button title="Xóa lịch đã lên" onPress={clear} type="light" />
+        <Button title="Press to Schedule Notification" onPress={trial} textStyle={{ color }} />
+        <Button title="Plan" onPress={planDaily} textStyle={{ color }} />
+        <Button title="Show Schedule" onPress={run(async () => undefined)} textStyle={{ color }} />
+        <Button title="Xóa lịch đã lên" onPress={clear} textStyle={{ color }} />
       </View>
     </Background>
   );
