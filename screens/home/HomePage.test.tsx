@@ -67,7 +67,10 @@ describe('home screen', () => {
       '/terms': async () => [],
       '/home-content': async () => '<p><strong>Welcome</strong> &amp; read</p>',
     });
-    await screen.findByText('DOWNLOADING DATA...');
+    // From the first frame: the normal view's tap would leave for an empty table of contents.
+    expect(screen.getByText('DOWNLOADING DATA...')).toBeTruthy();
+    openBooks();
+    await screen.findByText('0%');
     expect(screen.getByText('Please wait for a while')).toBeTruthy();
     openBooks();
     expect(navigation.navigate).not.toHaveBeenCalled();

@@ -33,9 +33,10 @@ import {
   homeTextColor,
   homeTextSizes,
   leavesForeground,
+  needsDownload,
   pictureBox,
 } from './homeRules';
-import UpdateProgress from './UpdateProgress';
+import UpdateProgress, { ProgressBar } from './UpdateProgress';
 
 // Read once: the sizes follow the device, not a later rotation.
 const { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } = Dimensions.get('window');
@@ -63,6 +64,15 @@ export default function HomePage({ navigation }: HomePageProps) {
   const app = useAppSelector((state) => state.app);
   const { theme, insetsSafe, contentHome, isStorageLoaded } = app;
   const [runUpdate, setRunUpdateState] = useState(false);
+  // Until the first decision is carried out, the view it will lead to is already known.
+  const [preparing, setPreparing] = useState(() => {
+    const { app: initialApp, book } = store.getState();
+    return needsDownload({
+      isStorageLoaded: initialApp.isStorageLoaded,
+      lastSyncDate: book.lastSyncDate,
+      codeResetDatabase: initialApp.codeResetDatabase,
+    });
+  });
   const runUpdateRef = useRef(false);
   const appStateRef = useRef<string>(RNAppState.currentState);
   const [pageHeight, setPageHeight] = useState(WINDOW_HEIGHT - insetsSafe.top);
@@ -78,17 +88,21 @@ export default function HomePage({ navigation }: HomePageProps) {
       currentRoute: () => currentRouteOf(navigation),
       routerNameCurrent: () => store.getState().app.routerNameCurrent,
       downloading: () => runUpdateRef.current,
-      decide: () => {
+      decide: async () => {
         const { app: appNow, book } = store.getState();
-        return checkDownload(
-          {
-            isStorageLoaded: appNow.isStorageLoaded,
-            isDownload: appNow.isDownload,
-            codeResetDatabase: appNow.codeResetDatabase,
-            lastSyncDate: book.lastSyncDate,
-          },
-          { dispatch, database: DatabaseContext, setRunUpdate },
-        );
+        try {
+          await checkDownload(
+            {
+              isStorageLoaded: appNow.isStorageLoaded,
+              isDownload: appNow.isDownload,
+              codeResetDatabase: appNow.codeResetDatabase,
+              lastSyncDate: book.lastSyncDate,
+            },
+            { dispatch, database: DatabaseContext, setRunUpdate },
+          );
+        } finally {
+          setPreparing(false);
+        }
       },
     });
     routeCheck();
@@ -118,8 +132,10 @@ export default function HomePage({ navigation }: HomePageProps) {
     [dispatch, setRunUpdate],
   );
 
+  const downloadView = runUpdate || preparing;
+
   const onTap = () => {
-    if (canOpenCategory(isStorageLoaded, runUpdate)) navigation.navigate('category');
+    if (canOpenCategory(isStorageLoaded, downloadView)) navigation.navigate('category');
   };
 
   const onLayout = (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height);
@@ -145,21 +161,27 @@ export default function HomePage({ navigation }: HomePageProps) {
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel="Open the books"
-        accessibilityState={{ disabled: runUpdate }}
+        accessibilityState={{ disabled: downloadView }}
       >
         <View style={[styles.titleBlock, { height: pageHeight / 5 }]}>
-          {runUpdate ? (
+          {downloadView ? (
             <>
               <AppText style={[styles.title, { color, fontSize: SIZES.title }]}>
                 DOWNLOADING DATA...
               </AppText>
-              <UpdateProgress
-                run
-                width={WINDOW_WIDTH - 50}
-                color={color}
-                style={styles.progress}
-                onComplete={onComplete}
-              />
+              {runUpdate ? (
+                <UpdateProgress
+                  run
+                  width={WINDOW_WIDTH - 50}
+                  color={color}
+                  style={styles.progress}
+                  onComplete={onComplete}
+                />
+              ) : (
+                <View style={styles.progress}>
+                  <ProgressBar progress={0} width={WINDOW_WIDTH - 50} color={color} />
+                </View>
+              )}
             </>
           ) : (
             <>
@@ -204,7 +226,7 @@ export default function HomePage({ navigation }: HomePageProps) {
         </View>
         <View style={[styles.bottomLine, { height: pageHeight / 10 }]}>
           <AppText style={text}>
-            {runUpdate ? 'Please wait for a while' : translate("Don't know where to start")}
+            {downloadView ? 'Please wait for a while' : translate("Don't know where to start")}
           </AppText>
         </View>
       </Pressable>

@@ -7,6 +7,7 @@ import {
   homeTextColor,
   homeTextSizes,
   leavesForeground,
+  needsDownload,
   pictureBox,
 } from './homeRules';
 
@@ -38,6 +39,22 @@ describe('home texts', () => {
     expect(box.iconTop).toBeCloseTo(119);
     expect(box.contentHeight).toBeCloseTo(490);
     expect(box.contentWidth).toBeCloseTo(box.width * 0.7);
+  });
+});
+
+describe('download foreseen before the decision', () => {
+  const MARKER = 'MARKER';
+  it.each([
+    ['never synced', true, null, MARKER, true],
+    ['synced just before the threshold', true, 1543805730729, MARKER, true],
+    ['synced at the threshold', true, 1543805730730, MARKER, false],
+    ['a new build marker', true, 1700000000000, 'OLDER', true],
+    ['no stored marker', true, 1700000000000, '', true],
+    ['stored state not back yet, marker current', false, null, MARKER, false],
+  ])('%s: %s', (_case, isStorageLoaded, lastSyncDate, codeResetDatabase, expected) => {
+    expect(needsDownload({ isStorageLoaded, lastSyncDate, codeResetDatabase }, MARKER)).toBe(
+      expected,
+    );
   });
 });
 

@@ -1,7 +1,12 @@
 import { updateRouterCurrent } from '@/store/app';
 import type { ThemeName } from '@/store/app';
 
-import type { Dispatcher } from './download';
+import {
+  checkCodeResetDatabase,
+  type DecisionInputs,
+  type Dispatcher,
+  SYNC_THRESHOLD,
+} from './download';
 
 export const HOME_ROUTE = 'HomeX';
 
@@ -45,6 +50,20 @@ export function pictureBox(pageHeight: number): PictureBox {
     contentWidth: width * 0.7,
     contentHeight: height * 0.7,
   };
+}
+
+/**
+ * Whether the download decision is going to empty the database and download, known before its
+ * asynchronous steps: a first start shows the download view from its first frame instead of
+ * the normal view, whose tap would leave for an empty table of contents.
+ */
+export function needsDownload(
+  { isStorageLoaded, lastSyncDate, codeResetDatabase }: Omit<DecisionInputs, 'isDownload'>,
+  resetMarker?: string,
+): boolean {
+  const neverSynced = lastSyncDate === null || lastSyncDate === undefined;
+  if (isStorageLoaded && (neverSynced || lastSyncDate < SYNC_THRESHOLD)) return true;
+  return checkCodeResetDatabase(codeResetDatabase, resetMarker);
 }
 
 export type AppStateName = 'active' | 'inactive' | 'background' | (string & {});

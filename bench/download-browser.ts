@@ -1,0 +1,154 @@
+/**
+ * The first-start download of the whole demo catalogue as a person meets it: the built web
+ * application in Chromium, storing through expo-sqlite's web form, against the catalogue
+ * service. Each run is a fresh browser profile; it times page load to the download view, to
+ * the bar at 100 and to the home screen's normal view, and samples the page's JavaScript heap.
+ *
+ *   node --import tsx bench/download-browser.ts
+ *
+ * Options (environment): BENCH_RUNS (default 3), CHROMIUM_PATH, CATALOGUE_SOURCES (else
+ * ../shared/catalogue-sources when present). Builds dist/ first when it holds no web build.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { startServer } from '../server';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const HEAP_SAMPLE_MS = 100;
+const DOWNLOAD_WAIT_MS = 600_000;
+
+function findChromium(): string | null {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fs.existsSync(fromSetting) ? fromSetting : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+function catalogueSources(): string | undefined {
+  if (process.env.CATALOGUE_SOURCES) return process.env.CATALOGUE_SOURCES;
+  const sibling = path.resolve(ROOT, '..', 'shared', 'catalogue-sources');
+  return fs.existsSync(path.join(sibling, 'judson.json')) ? sibling : undefined;
+}
+
+function ensureBuild(): void {
+  if (fs.existsSync(path.join(DIST, 'index.html'))) return;
+  console.log('building the web application into dist/ ...');
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      DIST,
+    ],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+  );
+  if (result.status !== 0) throw new Error('web build failed');
+}
+
+// Runs before the bundle: the moment the bar first shows 100, on the page's own clock.
+const watchBar = `
+  window.__barFull = null;
+  new MutationObserver(() => {
+    const bar = document.querySelector('[role="progressbar"][aria-label="Download progress"]');
+    if (bar && bar.getAttribute('aria-valuenow') === '100' && window.__barFull === null) {
+      window.__barFull = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+interface RunFigures {
+  downloadView: number;
+  barFull: number;
+  normalView: number;
+  peakHeapMb: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH');
+  ensureBuild();
+  const server = await startServer({ port: 0, distDir: DIST, sourcesDir: catalogueSources() });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  console.log(`cores: ${os.cpus().length}, Chromium ${browser.version()}, Node ${process.version}`);
+  const runs: RunFigures[] = [];
+  try {
+    for (let run = 1; run <= RUNS; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(watchBar);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      let peakHeap = 0;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          const { metrics } = await cdp
+            .send('Performance.getMetrics')
+            .catch(() => ({ metrics: [] }));
+          const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+          peakHeap = Math.max(peakHeap, used);
+          await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
+        }
+      })();
+
+      await page.goto(server.url);
+      const origin = await page.evaluate(() => performance.timeOrigin);
+      const since = () => Math.round(Date.now() - origin);
+      await page.getByText('DOWNLOADING DATA...').waitFor({ timeout: 60_000 });
+      const downloadView = since();
+      await page.getByText('ORVELIN', { exact: true }).waitFor({ timeout: DOWNLOAD_WAIT_MS });
+      const normalView = since();
+      const barFull = await page.evaluate(
+        () => (window as unknown as { __barFull: number | null }).__barFull ?? NaN,
+      );
+      sampling = false;
+      await sampler;
+      await context.close();
+
+      const figures = { downloadView, barFull, normalView, peakHeapMb: peakHeap / 2 ** 20 };
+      runs.push(figures);
+      console.log(
+        `run ${run}: download view ${downloadView} ms, bar at 100 ${Math.round(barFull)} ms, ` +
+          `normal view ${normalView} ms, peak JS heap ${figures.peakHeapMb.toFixed(1)} MB`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const pick = (key: keyof RunFigures) => runs.map((figures) => figures[key]);
+  console.log(
+    `median of ${runs.length}: download view ${Math.round(median(pick('downloadView')))} ms, ` +
+      `bar at 100 ${Math.round(median(pick('barFull')))} ms, ` +
+      `normal view ${Math.round(median(pick('normalView')))} ms, ` +
+      `peak JS heap ${median(pick('peakHeapMb')).toFixed(1)} MB ` +
+      `(${Math.min(...pick('peakHeapMb')).toFixed(1)}–${Math.max(...pick('peakHeapMb')).toFixed(1)})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
