@@ -76,6 +76,10 @@ describe('shell', () => {
       await tab(page, 'Settings').click();
       await settingsSheet(page).waitFor({ state: 'detached' });
       expect(await iconColour(tab(page, 'Search'))).toBe(LIGHT_ACTIVE);
+
+      await openSettings(page);
+      await page.keyboard.press('Escape');
+      await settingsSheet(page).waitFor({ state: 'detached' });
       expect(await page.getByText('setting', { exact: true }).count()).toBe(0);
     }));
 
@@ -183,6 +187,13 @@ describe('shell', () => {
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });
       expect(await cont.count()).toBe(1);
+
+      // Escape answers the confirmation only; the menu under it stays.
+      await end.first().click();
+      await dialog.waitFor();
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await menu.isVisible()).toBe(true);
 
       await end.first().click();
       await dialog.getByRole('button', { name: 'OK' }).click();

@@ -15,13 +15,16 @@ export const alerts = {
 
 function Dialog({ alert }: { alert: PendingAlert }) {
   useEffect(() => {
+    // Caught before anything else hears the key: Escape answers the alert, not what is under it.
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
       const cancel = dismissButton(alert.buttons);
       if (cancel) queue.answer(alert.id, cancel);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [alert]);
 
   return (

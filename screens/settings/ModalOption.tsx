@@ -29,6 +29,7 @@ import {
   sheetBottom,
   sheetContent,
 } from './sheetRules';
+import { useEscape } from './useEscape';
 
 export interface ModalOptionProps {
   /** The note being edited; the hosting screen owns the text. */
@@ -178,6 +179,10 @@ export default function ModalOption({ marginBottom, note, onChangeNote }: ModalO
     if (keyboardVisible) setBottomDefault(50);
     Keyboard.dismiss();
   }, [content, dispatch, keyboardVisible, type]);
+
+  const closeByKey = useCallback(() => dispatch(updateIsOpenModal(false, type)), [dispatch, type]);
+  // The editor keeps its own close button: a stray key must not drop a note being typed.
+  useEscape(isOpen && content !== 'noted' ? closeByKey : null);
 
   const goto = useCallback(
     (name: string, params?: Record<string, unknown>) => {
