@@ -209,6 +209,19 @@ describe('PlanItemPage', () => {
     expect(recorded).toEqual([3, 4]);
   });
 
+  it('switches to the day a later reminder names, and hides the picker on legacy chapters', async () => {
+    mockRoute.params = { index: 2 };
+    const { view, store } = setup(<PlanItemPage />, plan());
+    await flush();
+    screen.getByText('8 Mar 2026');
+    expect(screen.queryByText('ဆ ရာ ယု ဒ သန်')).toBeNull();
+    mockRoute.params = { index: '4' };
+    view.rerender(<Provider store={store}>{<PlanItemPage />}</Provider>);
+    await flush();
+    screen.getByText('10 Mar 2026');
+    within(screen.getByRole('tab')).getByText('Gen 5');
+  });
+
   it('tells the reader when a tapped item names a book that is not in the catalogue', async () => {
     mockRoute.params = { index: 3 };
     setup(<PlanItemPage />, plan());
