@@ -41,7 +41,6 @@ export interface ModalOptionProps {
 }
 
 const SLIDE_MS = 200;
-const HIDDEN_OFFSET = 600;
 
 /**
  * The bottom sheet every screen hosts while it is on view. Render it as the last child of
@@ -70,7 +69,9 @@ export default function ModalOption({ marginBottom, note, onChangeNote }: ModalO
   const [room, setRoom] = useState(0);
   const [themeValue, setThemeValue] = useState(() => theme.name === 'dark');
 
-  const [slide] = useState(() => new Animated.Value(HIDDEN_OFFSET));
+  // Out of view whatever the sheet's height: a tablet's sheet is taller than a phone's.
+  const hiddenOffset = window.height;
+  const [slide] = useState(() => new Animated.Value(hiddenOffset));
   const sheetRef = useRef<View>(null);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [tapCounter] = useState(() => createTapCounter(() => navigate('testNotification')));
@@ -112,7 +113,7 @@ export default function ModalOption({ marginBottom, note, onChangeNote }: ModalO
   const slideOut = useCallback(
     (type: string) => {
       Animated.timing(slide, {
-        toValue: HIDDEN_OFFSET,
+        toValue: hiddenOffset,
         duration: SLIDE_MS,
         useNativeDriver: false,
       }).start(({ finished }) => {
@@ -121,7 +122,7 @@ export default function ModalOption({ marginBottom, note, onChangeNote }: ModalO
         handleCloseModal(type);
       });
     },
-    [slide, handleCloseModal],
+    [slide, hiddenOffset, handleCloseModal],
   );
 
   const [seenOpen, setSeenOpen] = useState(isOpen);
