@@ -16,7 +16,12 @@ import * as app from './app';
 import * as book from './book';
 import * as category from './category';
 import * as highlight from './highlight';
-import { guardPersistence, type KeyValueStorage, type Logger } from './persistence';
+import {
+  createRootSerializer,
+  guardPersistence,
+  type KeyValueStorage,
+  type Logger,
+} from './persistence';
 import * as plan from './plan';
 import * as search from './search';
 
@@ -53,11 +58,19 @@ export interface StoreOptions {
   /** Runs ahead of the function-action runner (the API call middleware in the application). */
   middleware?: Middleware[];
   timeoutMs?: number;
+  /** Saves that follow a save within this time are written together; see SAVE_WINDOW_MS. */
+  saveWindowMs?: number;
   log?: Logger;
 }
 
-export function createAppStore({ storage, middleware = [], timeoutMs, log }: StoreOptions) {
-  const guarded = guardPersistence(storage, { repairs, timeoutMs, log });
+export function createAppStore({
+  storage,
+  middleware = [],
+  timeoutMs,
+  saveWindowMs,
+  log,
+}: StoreOptions) {
+  const guarded = guardPersistence(storage, { repairs, timeoutMs, saveWindowMs, log });
   const persistedReducer = persistReducer<CombinedState, UnknownAction>(
     {
       key: 'root',
@@ -69,6 +82,8 @@ export function createAppStore({ storage, middleware = [], timeoutMs, log }: Sto
       getStoredState: guarded.getStoredState,
       // The guard keeps its own time limit: a late restore must not let a save overwrite the disk.
       timeout: 0,
+      // Written the same as the default serialiser; the declared type knows only on and off.
+      serialize: createRootSerializer() as unknown as boolean,
     },
     rootReducer,
   );

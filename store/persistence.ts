@@ -23,6 +23,8 @@ export interface GuardOptions {
   timeoutMs?: number;
   now?: () => number;
   log?: Logger;
+  /** Saves that follow a save within this time are gathered into one write at its end. */
+  saveWindowMs?: number;
 }
 
 export const RECOVERY_MARK = '.unreadable.';
@@ -72,6 +74,126 @@ function repairSlices(state: UnknownRecord, repairs: Record<string, SliceRepair>
   return { state: repaired, problems };
 }
 
+/**
+ * Short enough that a change reaches the disk well within a second of being made (the window,
+ * then one write), long enough that a run of changes, such as screens reporting a scroll,
+ * writes the whole root once or twice instead of once per change.
+ */
+export const SAVE_WINDOW_MS = 250;
+
+/**
+ * JSON.stringify, byte for byte, for the persistence layer's root record of slice texts. Its
+ * cost is escaping every slice text again on every save, although only the slices that changed
+ * have new texts: the previous root is kept, and an unchanged slice's escaped text is taken
+ * from it instead of being escaped again. The root returned when nothing changed is the same
+ * string as before, which lets the writer see at once that there is nothing to write.
+ */
+export function createRootSerializer(): (value: unknown) => string {
+  let root = '';
+  let members = new Map<string, { text: string; start: number; end: number }>();
+
+  const isRecordOfTexts = (value: unknown): value is Record<string, string> => {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+    const prototype = Object.getPrototypeOf(value);
+    if (prototype !== Object.prototype && prototype !== null) return false;
+    return Object.values(value).every((member) => typeof member === 'string');
+  };
+
+  return (value) => {
+    if (!isRecordOfTexts(value)) return JSON.stringify(value);
+    const keys = Object.keys(value);
+    const unchanged =
+      keys.length === members.size && keys.every((key) => members.get(key)?.text === value[key]);
+    if (unchanged) return root;
+
+    // Joined with +, which links the pieces instead of copying them; the copy is made once,
+    // when the storage encodes the text for writing.
+    let joined = '{';
+    const next = new Map<string, { text: string; start: number; end: number }>();
+    let length = 1;
+    for (const [index, key] of keys.entries()) {
+      const text = value[key];
+      const known = members.get(key);
+      const escaped =
+        known?.text === text ? root.slice(known.start, known.end) : JSON.stringify(text);
+      const head = `${index > 0 ? ',' : ''}${JSON.stringify(key)}:`;
+      joined += head + escaped;
+      length += head.length;
+      next.set(key, { text, start: length, end: length + escaped.length });
+      length += escaped.length;
+    }
+    root = joined + '}';
+    members = next;
+    return root;
+  };
+}
+
+interface Waiter {
+  resolve(value: string): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * One key's writes, one at a time and latest first: a save made while another is being written,
+ * or within the window after one began, waits and is then written together with every later
+ * save as the latest value alone. A value the disk already holds is not written again. Each
+ * save's promise settles once its value, or a later one, has been written.
+ */
+function createKeyWriter(
+  write: (value: string) => Promise<unknown>,
+  windowMs: number,
+  now: () => number,
+) {
+  let held: string | null = null;
+  let pending: { value: string; waiters: Waiter[] } | null = null;
+  let writing = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let lastStart = -Infinity;
+
+  const run = async () => {
+    timer = null;
+    if (!pending || writing) return;
+    const { value, waiters } = pending;
+    pending = null;
+    writing = true;
+    lastStart = now();
+    try {
+      if (value !== held) {
+        await write(value);
+        held = value;
+      }
+      for (const waiter of waiters) waiter.resolve(value);
+    } catch (error) {
+      for (const waiter of waiters) waiter.reject(error);
+    } finally {
+      writing = false;
+      schedule();
+    }
+  };
+
+  function schedule() {
+    if (!pending || writing || timer) return;
+    const wait = lastStart + windowMs - now();
+    if (wait <= 0) void run();
+    else timer = setTimeout(run, wait);
+  }
+
+  return {
+    save(value: string): Promise<string> {
+      return new Promise((resolve, reject) => {
+        const waiters = pending?.waiters ?? [];
+        waiters.push({ resolve, reject });
+        pending = { value, waiters };
+        schedule();
+      });
+    },
+    /** What the disk holds under the key, as far as this run knows; null when unknown. */
+    holds(value: string | null) {
+      held = value;
+    },
+  };
+}
+
 const LATE = Symbol('late');
 
 async function withinTime<T>(work: Promise<T>, ms: number): Promise<T | typeof LATE> {
@@ -95,15 +217,33 @@ async function withinTime<T>(work: Promise<T>, ms: number): Promise<T | typeof L
  * the rest of the run, so the data on disk stays as it was.
  */
 export function guardPersistence(storage: KeyValueStorage, options: GuardOptions) {
-  const { repairs, timeoutMs = DEFAULT_TIMEOUT_MS, now = Date.now, log = console } = options;
+  const {
+    repairs,
+    timeoutMs = DEFAULT_TIMEOUT_MS,
+    now = Date.now,
+    log = console,
+    saveWindowMs = SAVE_WINDOW_MS,
+  } = options;
   const heldBack = new Set<string>();
+  const writers = new Map<string, ReturnType<typeof createKeyWriter>>();
+  const writerOf = (key: string) => {
+    let writer = writers.get(key);
+    if (!writer) {
+      writer = createKeyWriter((value) => storage.setItem(key, value), saveWindowMs, now);
+      writers.set(key, writer);
+    }
+    return writer;
+  };
 
   const guardedStorage: Storage = {
     getItem: (key: string) => storage.getItem(key),
-    removeItem: (key: string) => storage.removeItem(key),
+    removeItem: (key: string) => {
+      writers.get(key)?.holds(null);
+      return storage.removeItem(key);
+    },
     // Held-back saves are skipped quietly: the reason was logged once when the hold began.
     setItem: (key: string, value: string) =>
-      heldBack.has(key) ? Promise.resolve(undefined) : storage.setItem(key, value),
+      heldBack.has(key) ? Promise.resolve(undefined) : writerOf(key).save(value),
   };
 
   const keep = async (storageKey: string, raw: string) => {
@@ -133,6 +273,8 @@ export function guardPersistence(storage: KeyValueStorage, options: GuardOptions
       return undefined;
     }
     if (!raw) return undefined;
+    // The save that follows every restore mostly finds the root as it was read.
+    writerOf(storageKey).holds(raw);
 
     const decoded = decodeRoot(raw);
     const { state, problems } = decoded.state
