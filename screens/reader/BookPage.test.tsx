@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import type * as ReactNative from 'react-native';
-import type { Animated } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
@@ -45,7 +44,7 @@ jest.mock('react-native-tab-view', () => {
       renderTabBar,
     }: {
       navigationState: { index: number; routes: unknown[] };
-      renderScene(props: { route: unknown; position: Animated.Value }): ReactNode;
+      renderScene(props: { route: unknown; position: ReactNative.Animated.Value }): ReactNode;
       renderTabBar(): ReactNode;
     }) => (
       <Box>
