@@ -69,6 +69,7 @@ describe('home screen', () => {
     });
     // From the first frame: the normal view's tap would leave for an empty table of contents.
     expect(screen.getByText('DOWNLOADING DATA...')).toBeTruthy();
+    expect(store.getState().app.isDownload).toBe(true);
     openBooks();
     await screen.findByText('0%');
     expect(screen.getByText('Please wait for a while')).toBeTruthy();

@@ -21,7 +21,7 @@ import ModalOption from '@/screens/settings/ModalOption';
 import { DatabaseContext } from '@/services/booksDatabase';
 import { checkUseModelOption } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
-import { getContentHome, setFullScreen } from '@/store/app';
+import { getContentHome, setDownloadBook, setFullScreen } from '@/store/app';
 import { getList as getPlanList } from '@/store/plan';
 
 import { checkDownload, onDownloadComplete } from './download';
@@ -74,6 +74,7 @@ export default function HomePage({ navigation }: HomePageProps) {
     });
   });
   const runUpdateRef = useRef(false);
+  const preparingAtMount = useRef(preparing);
   const appStateRef = useRef<string>(RNAppState.currentState);
   const [pageHeight, setPageHeight] = useState(WINDOW_HEIGHT - insetsSafe.top);
 
@@ -105,6 +106,10 @@ export default function HomePage({ navigation }: HomePageProps) {
         }
       },
     });
+    // The tab bar empties as soon as the download view shows, not once the database is open.
+    if (preparingAtMount.current && !store.getState().app.isDownload) {
+      dispatch(setDownloadBook(true));
+    }
     routeCheck();
     const stopRoutes = navigation.addListener('state', routeCheck);
     // Offline the stored home text stays; the failure is the middleware's to report.
