@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import type { SearchReply } from '@/services/bookRecord';
 
 import { baseUrl, type OpenApp, openApp, screenshot } from './support/app';
+import { catalogueSources } from './support/paths';
 
 // The first start downloads the whole catalogue before anything can be searched.
 const DOWNLOAD_MS = 240_000;
@@ -74,6 +75,18 @@ async function frameWith(page: Page, words: string): Promise<Frame> {
   throw new Error(`no reader page shows "${words}"`);
 }
 
+async function chooseVersion(page: Page, label: string) {
+  const picker = page.getByRole('button', { name: /^Version: / });
+  if ((await picker.getAttribute('aria-label')) === `Version: ${label}`) return;
+  await picker.click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+  await page.getByRole('button', { name: `Version: ${label}` }).waitFor();
+  await busy(page).waitFor({ state: 'detached' });
+}
+
+// Without the Burmese source the catalogue's Burmese columns are empty.
+const withBurmese = catalogueSources() ? it : it.skip;
+
 const header = (page: Page, term: string, count: number) =>
   page.getByText(`   ${term} (${count})`, { exact: true });
 
@@ -90,60 +103,63 @@ describe('search', () => {
     await app?.close();
   });
 
-  it('finds a Burmese word in both testaments, 20 chapters a page, and pages on at the end', async () => {
-    const { page } = app;
-    const [old1, new1, old2, new2] = await Promise.all([
-      expected(GOD, 'old'),
-      expected(GOD, 'new'),
-      expected(GOD, 'old', 2),
-      expected(GOD, 'new', 2),
-    ]);
-    const oldTitles = old1.items.map((item) => item.title);
-    const newTitles = new1.items.map((item) => item.title);
-    expect(oldTitles).toHaveLength(20);
+  withBurmese(
+    'finds a Burmese word in both testaments, 20 chapters a page, and pages on at the end',
+    async () => {
+      const { page } = app;
+      const [old1, new1, old2, new2] = await Promise.all([
+        expected(GOD, 'old'),
+        expected(GOD, 'new'),
+        expected(GOD, 'old', 2),
+        expected(GOD, 'new', 2),
+      ]);
+      const oldTitles = old1.items.map((item) => item.title);
+      const newTitles = new1.items.map((item) => item.title);
+      expect(oldTitles).toHaveLength(20);
 
-    await searchFor(page, GOD);
-    await header(page, GOD, old1.totalQuote + new1.totalQuote).waitFor();
-    await screenshot(page, 'search-burmese');
+      await searchFor(page, GOD);
+      await header(page, GOD, old1.totalQuote + new1.totalQuote).waitFor();
+      await screenshot(page, 'search-burmese');
 
-    // On the All tab the first Old Testament page runs straight into the first New one.
-    const firstPage = [...oldTitles, ...newTitles];
-    await scrollUntil(
-      page,
-      async () => (await drawnTitles(page, firstPage)).includes(newTitles[0]),
-      newTitles[0],
-    );
-    const drawn = await drawnTitles(page, firstPage);
-    const at = drawn.indexOf(newTitles[0]);
-    expect(drawn[at - 1]).toBe(oldTitles[19]);
-    expect(firstPage.join('\n')).toContain(drawn.join('\n'));
+      // On the All tab the first Old Testament page runs straight into the first New one.
+      const firstPage = [...oldTitles, ...newTitles];
+      await scrollUntil(
+        page,
+        async () => (await drawnTitles(page, firstPage)).includes(newTitles[0]),
+        newTitles[0],
+      );
+      const drawn = await drawnTitles(page, firstPage);
+      const at = drawn.indexOf(newTitles[0]);
+      expect(drawn[at - 1]).toBe(oldTitles[19]);
+      expect(firstPage.join('\n')).toContain(drawn.join('\n'));
 
-    // The tabs filter what is loaded: no search runs, and each shows its own count.
-    await testamentTab(page, 'ဓမ္မဟောင်း').click();
-    expect(await busy(page).count()).toBe(0);
-    await header(page, GOD, old1.totalQuote).waitFor();
-    expect(await drawnTitles(page, newTitles)).toEqual([]);
-    expect((await drawnTitles(page, oldTitles))[0]).toBe(oldTitles[0]);
+      // The tabs filter what is loaded: no search runs, and each shows its own count.
+      await testamentTab(page, 'ဓမ္မဟောင်း').click();
+      expect(await busy(page).count()).toBe(0);
+      await header(page, GOD, old1.totalQuote).waitFor();
+      expect(await drawnTitles(page, newTitles)).toEqual([]);
+      expect((await drawnTitles(page, oldTitles))[0]).toBe(oldTitles[0]);
 
-    await testamentTab(page, 'ဓမ္မသစ်').click();
-    await header(page, GOD, new1.totalQuote).waitFor();
-    expect(await drawnTitles(page, oldTitles)).toEqual([]);
+      await testamentTab(page, 'ဓမ္မသစ်').click();
+      await header(page, GOD, new1.totalQuote).waitFor();
+      expect(await drawnTitles(page, oldTitles)).toEqual([]);
 
-    // Reaching the end brings the next twenty of each testament.
-    const nextTitle = new2.items[0].title;
-    await scrollUntil(
-      page,
-      async () => (await drawnTitles(page, [nextTitle])).length > 0,
-      `${nextTitle} after the end of the first page`,
-    );
-    await testamentTab(page, 'ကျမ်းအားလုံး').click();
-    await header(page, GOD, old1.totalQuote + new1.totalQuote).waitFor();
-    await scrollUntil(
-      page,
-      async () => (await drawnTitles(page, [old2.items[0].title])).length > 0,
-      old2.items[0].title,
-    );
-  });
+      // Reaching the end brings the next twenty of each testament.
+      const nextTitle = new2.items[0].title;
+      await scrollUntil(
+        page,
+        async () => (await drawnTitles(page, [nextTitle])).length > 0,
+        `${nextTitle} after the end of the first page`,
+      );
+      await testamentTab(page, 'ကျမ်းအားလုံး').click();
+      await header(page, GOD, old1.totalQuote + new1.totalQuote).waitFor();
+      await scrollUntil(
+        page,
+        async () => (await drawnTitles(page, [old2.items[0].title])).length > 0,
+        old2.items[0].title,
+      );
+    },
+  );
 
   it.each([
     ['a bracket', '('],
@@ -151,10 +167,14 @@ describe('search', () => {
     ['an apostrophe', "'"],
     ['a double quote', '"'],
     ['SQL text', "'; DROP TABLE books; --"],
-    ['a bracket in a Burmese word', `${GOD}(`],
+    ['a phrase with an apostrophe', "father's house"],
   ])('searches %s as plain text', async (_name, keyword) => {
     const { page } = app;
-    const [old1, new1] = await Promise.all([expected(keyword, 'old'), expected(keyword, 'new')]);
+    await chooseVersion(page, 'WEB');
+    const [old1, new1] = await Promise.all([
+      expected(keyword, 'old', 1, 'web'),
+      expected(keyword, 'new', 1, 'web'),
+    ]);
     await searchFor(page, keyword);
     // A chapter is listed only for a verse that holds the keyword outside its notes.
     const count = old1.totalQuote + new1.totalQuote;
@@ -164,16 +184,19 @@ describe('search', () => {
 
   it('still finds what it found after those keywords', async () => {
     const { page } = app;
-    const [old1, new1] = await Promise.all([expected(GOD, 'old'), expected(GOD, 'new')]);
-    await searchFor(page, GOD);
-    await header(page, GOD, old1.totalQuote + new1.totalQuote).waitFor();
+    await chooseVersion(page, 'WEB');
+    const [old1, new1] = await Promise.all([
+      expected('Yahweh', 'old', 1, 'web'),
+      expected('Yahweh', 'new', 1, 'web'),
+    ]);
+    expect(old1.total).toBeGreaterThan(700);
+    await searchFor(page, 'Yahweh');
+    await header(page, 'Yahweh', old1.totalQuote + new1.totalQuote).waitFor();
   });
 
   it('searches an English word in KJV and opens a tapped verse at its chapter in KJV', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: /^Version: / }).click();
-    await page.getByRole('menuitem', { name: 'KJV', exact: true }).click();
-    await page.getByRole('button', { name: 'Version: KJV' }).waitFor();
+    await chooseVersion(page, 'KJV');
 
     const [old1, new1] = await Promise.all([
       expected('mercy', 'old', 1, 'kjv'),
