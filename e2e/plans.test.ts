@@ -80,12 +80,29 @@ async function listedReminders(page: Page): Promise<ListedReminder[]> {
   }));
 }
 
+// Headless Chromium shows no notification a person could click, so the journey keeps each one
+// the page shows and clicks it through the page's own handler.
+const RECORD_NOTIFICATIONS = `
+  const Real = window.Notification;
+  if (Real) {
+    class Recorded extends Real {
+      constructor(title, options) {
+        super(title, options);
+        (window.__shownNotifications ??= []).push(this);
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+    Recorded.requestPermission = (...args) => Real.requestPermission(...args);
+    window.Notification = Recorded;
+  }
+`;
+
 describe('reading plans', () => {
   let app: OpenApp;
   const today = dayjs().startOf('day');
 
   beforeAll(async () => {
-    app = await openApp();
+    app = await openApp({ initScript: RECORD_NOTIFICATIONS });
     await app.context.grantPermissions(['notifications']);
     await settled(app.page);
   });
@@ -167,6 +184,27 @@ describe('reading plans', () => {
       // Scheduled a little while ago: the fire time lies at most a few minutes before 06:00.
       expect(Math.abs(fires - expected)).toBeLessThan(5 * 60_000);
     });
+  });
+
+  it('a clicked notification opens the day it names', async () => {
+    const { page } = app;
+    // The trial notification fires at the next minute; at hh:59 that would be tomorrow.
+    if (new Date().getMinutes() === 59)
+      await page.waitForTimeout(61_000 - new Date().getSeconds() * 1000);
+    await page.getByRole('button', { name: 'Press to Schedule Notification' }).click();
+    await page.waitForFunction(
+      () =>
+        ((window as { __shownNotifications?: unknown[] }).__shownNotifications ?? []).length > 0,
+      undefined,
+      { timeout: 70_000 },
+    );
+    // A text, not a function: the test's compiled helpers do not exist inside the page.
+    await page.evaluate('window.__shownNotifications[0].onclick(new Event("click"))');
+    // The trial notification names day key 9; today is key 11.
+    await page
+      .getByRole('button', { name: today.subtract(2, 'day').format('D MMM YYYY') })
+      .waitFor();
+    await page.getByRole('tab').first().waitFor();
   });
 
   it('ends the plan after OK: the schedule is gone and no reminder is left', async () => {
