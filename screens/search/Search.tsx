@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import {
   memo,
+  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
@@ -55,6 +56,27 @@ const NUMBER_COLOR = '#ee4e39';
 const MARK_BACKGROUND = '#e0d174';
 const TERM_COLOR = '#0072AB';
 const LINE_HEIGHT = 36;
+
+function BarButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.barButton}
+    >
+      {children}
+    </Pressable>
+  );
+}
 
 interface EntryProps {
   item: SearchItem;
@@ -192,14 +214,9 @@ export default function Search() {
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={[styles.page, { paddingTop: insetsSafe.top + 10 }]}>
           <View style={styles.bar}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              onPress={clear}
-              style={styles.barButton}
-            >
+            <BarButton label="Clear search" onPress={clear}>
               <SVGClose />
-            </Pressable>
+            </BarButton>
             <TextInput
               value={text}
               onChangeText={setText}
@@ -212,14 +229,9 @@ export default function Search() {
               accessibilityLabel={translate('Enter search term')}
               style={[styles.field, { fontSize }]}
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Start search"
-              onPress={submit}
-              style={styles.barButton}
-            >
+            <BarButton label="Start search" onPress={submit}>
               <SVGSearchNote />
-            </Pressable>
+            </BarButton>
           </View>
 
           <View style={styles.picker}>
