@@ -102,27 +102,53 @@ export function createRootSerializer(): (value: unknown) => string {
   return (value) => {
     if (!isRecordOfTexts(value)) return JSON.stringify(value);
     const keys = Object.keys(value);
-    const unchanged =
-      keys.length === members.size && keys.every((key) => members.get(key)?.text === value[key]);
-    if (unchanged) return root;
+    const isKnown = (key: string) => members.get(key)?.text === value[key];
+    if (keys.length === members.size && keys.every(isKnown)) return root;
 
-    // Joined with +, which links the pieces instead of copying them; the copy is made once,
-    // when the storage encodes the text for writing.
-    let joined = '{';
-    const next = new Map<string, { text: string; start: number; end: number }>();
-    let length = 1;
-    for (const [index, key] of keys.entries()) {
-      const text = value[key];
-      const known = members.get(key);
-      const escaped =
-        known?.text === text ? root.slice(known.start, known.end) : JSON.stringify(text);
-      const head = `${index > 0 ? ',' : ''}${JSON.stringify(key)}:`;
-      joined += head + escaped;
-      length += head.length;
-      next.set(key, { text, start: length, end: length + escaped.length });
-      length += escaped.length;
+    let total = 0;
+    let largest: string | undefined;
+    for (const key of keys) {
+      total += value[key].length;
+      if (!isKnown(key) && (largest === undefined || value[key].length > value[largest].length)) {
+        largest = key;
+      }
     }
-    root = joined + '}';
+    // When most of the root is new anyway, one pass over it is cheaper than escaping the new
+    // part alone and copying the pieces together; the new slice's extent is what remains once
+    // the others are counted.
+    const whole = largest !== undefined && value[largest].length * 2 >= total;
+    const escapedOf = (key: string) => {
+      const known = members.get(key);
+      return known?.text === value[key]
+        ? root.slice(known.start, known.end)
+        : JSON.stringify(value[key]);
+    };
+    const pieces = new Map<string, string>();
+    for (const key of keys) if (!whole || key !== largest) pieces.set(key, escapedOf(key));
+
+    const next = new Map<string, { text: string; start: number; end: number }>();
+    const heads = keys.map((key, index) => `${index > 0 ? ',' : ''}${JSON.stringify(key)}:`);
+    let built: string;
+    if (whole) {
+      built = JSON.stringify(value);
+    } else {
+      // Joined with +, which links the pieces instead of copying them; the copy is made once,
+      // when the storage encodes the text for writing.
+      built = '{';
+      for (const [index, key] of keys.entries()) built += heads[index] + pieces.get(key);
+      built += '}';
+    }
+    let known = 2;
+    for (const [index] of keys.entries()) known += heads[index].length;
+    for (const piece of pieces.values()) known += piece.length;
+    let at = 1;
+    for (const [index, key] of keys.entries()) {
+      at += heads[index].length;
+      const length = pieces.get(key)?.length ?? built.length - known;
+      next.set(key, { text: value[key], start: at, end: at + length });
+      at += length;
+    }
+    root = built;
     members = next;
     return root;
   };
