@@ -246,7 +246,7 @@ export default function Search() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
+              onPress={() => navigation.canGoBack() && navigation.goBack()}
               style={styles.back}
             >
               <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
