@@ -6,6 +6,7 @@ import { openNodeDatabase } from '@/platform/sqlite/node';
 import { reachability, reachabilityFake } from '@/platform/testing/reachability';
 import type { IncomingBook } from '@/services/booksDatabase';
 import { createDatabaseContext } from '@/services/booksDatabase';
+import { NetworkError } from '@/services/errors';
 import { types as appTypes } from '@/store/app';
 import { types as bookTypes } from '@/store/book';
 
@@ -189,6 +190,47 @@ describe('the download', () => {
     expect(await database.countAllBooks()).toBe(4);
   });
 
+  it('waits for a service that cannot be reached while online, says so, and loses no category', async () => {
+    const store = fakeStore([1, 2, 3]);
+    let down = 2;
+    store.service.books.mockImplementation(async (term) => {
+      if (term === 2 && down-- > 0) throw new NetworkError(new TypeError('Failed to fetch'), 'u');
+      return chaptersOf(term);
+    });
+    const { controller, onComplete } = start(store, { insertBooks: async () => [] });
+
+    controller.mount(true);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(bookRequests(store)).toEqual(['/books?term=1', '/books?term=2']);
+    expect(downloadMessage(controller.view())).toBe(NO_CONNECTION_TEXT);
+    expect(controller.view().progress).toBe(33);
+
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(bookRequests(store)).toEqual([
+      '/books?term=1',
+      '/books?term=2',
+      '/books?term=2',
+      '/books?term=2',
+      '/books?term=3',
+    ]);
+    expect(downloadMessage(controller.view())).toBeNull();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips a category whose request timed out while online', async () => {
+    const store = fakeStore([1, 2]);
+    store.service.books.mockImplementation(async (term) => {
+      if (term === 1) throw new NetworkError({ error: 'Timeout', message: 'late' }, 'u');
+      return chaptersOf(term);
+    });
+    const { controller, onComplete } = start(store, { insertBooks: async () => [] });
+
+    controller.mount(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(bookRequests(store)).toEqual(['/books?term=1', '/books?term=2']);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
   it('starts offline, says so, and downloads once the connection comes up', async () => {
     reachabilityFake.current = { isConnected: false };
     const store = fakeStore([1, 2]);
@@ -297,6 +339,38 @@ describe('the download', () => {
     expect(attempts()).toBe(7);
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(downloadMessage(controller.view())).toBeNull();
+  });
+
+  it.each([
+    ['an object', { items: 'none' }],
+    ['an empty list', []],
+    ['records without a numeric id', [{ name: 'Genesis' }, { id: '2' }, null]],
+  ])(
+    'counts a category list of %s as a failed attempt, not an empty download',
+    async (_name, reply) => {
+      const store = fakeStore([1]);
+      store.service.terms.mockResolvedValueOnce(reply);
+      const { controller, onComplete } = start(store, { insertBooks: async () => [] });
+
+      controller.mount(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(bookRequests(store)).toEqual([]);
+      await jest.advanceTimersByTimeAsync(5000 + 2000);
+      expect(store.requests.filter((request) => request === '/terms')).toHaveLength(2);
+      expect(bookRequests(store)).toEqual(['/books?term=1']);
+      expect(onComplete).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('fetches only the categories with a numeric id', async () => {
+    const store = fakeStore([]);
+    store.service.terms.mockResolvedValue([{ id: 1 }, { name: 'no id' }, { id: 3 }]);
+    const { controller, onComplete } = start(store, { insertBooks: async () => [] });
+
+    controller.mount(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(bookRequests(store)).toEqual(['/books?term=1', '/books?term=3']);
+    expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
   it('retries the category list every 2 s without limit while offline', async () => {

@@ -1,6 +1,7 @@
 import type { ReachabilityModule, ReachabilityState } from '@/platform/reachability/types';
 import type { BooksDatabase, IncomingBook } from '@/services/booksDatabase';
 import { CODE_RESET_DATABASE } from '@/services/constants';
+import { NetworkError } from '@/services/errors';
 import { getContentHome, getHelp, setDownloadBook, updateCodeResetDatabase } from '@/store/app';
 import { completeDownload, getListOnline } from '@/store/book';
 import { getList as getCategoryList } from '@/store/category';
@@ -119,9 +120,27 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }
 
+/**
+ * No reply at all: the service could not be reached, which a phone on a poor connection, or one
+ * whose service is down, reports as connected. Skipping the category then would lose a whole
+ * book until the next full download, so it is treated like being offline. A time-out is not:
+ * the request went out, and a category that never answers must not hold the download for ever.
+ */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof NetworkError && error.error !== 'Timeout';
+}
+
+/**
+ * The ids to fetch, null when the reply lists nothing usable. Records without a numeric id are
+ * left out as the table of contents leaves them out; a list with none at all would complete a
+ * download of an empty library, so it counts as a failed attempt instead.
+ */
 function categoryIds(reply: unknown): number[] | null {
   if (!Array.isArray(reply)) return null;
-  return reply.map((category: { id: number }) => category?.id);
+  const ids = reply
+    .map((category: unknown) => (category as { id?: unknown } | null)?.id)
+    .filter((id): id is number => typeof id === 'number' && Number.isFinite(id));
+  return ids.length > 0 ? ids : null;
 }
 
 /**
@@ -221,15 +240,22 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
             console.log('unmounted: catch', error);
             return;
           }
+          console.log('next: catch', error);
+          if (isConnected && isUnreachable(error)) {
+            catIds.unshift(id);
+            emit({ error: NO_CONNECTION_TEXT });
+            later(() => void downloadLoop(), OFFLINE_RETRY_MS);
+            return;
+          }
           if (isConnected) showProgress();
           else catIds.unshift(id);
-          console.log('next: catch', error);
           continue;
         }
         if (!mounted) {
           console.log('unmounted');
           return;
         }
+        if (view.error === NO_CONNECTION_TEXT) emit({ error: null });
         showProgress();
         store(reply);
       }
@@ -252,7 +278,7 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
     let failure: unknown = null;
     try {
       ids = categoryIds(await deps.dispatch(getCategoryList()));
-      if (!ids) failure = new Error('category list is not a list');
+      if (!ids) failure = new Error('category list holds no usable category');
     } catch (error) {
       failure = error;
     }
