@@ -14,6 +14,7 @@ import {
   type DayPlan,
   switchAutoChecking,
   switchNotification,
+  toDay,
   toggleReadingState,
 } from '@/store/plan';
 
@@ -44,10 +45,9 @@ export default function PlanSchedulePage() {
     }, [dispatch]),
   );
 
-  // Keyed on the text form so a date restored as ISO text is the same start as the Date.
-  const startKey = startDate === null ? null : new Date(startDate).toISOString();
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- recomputed only when the start moves
-  const startRow = useMemo(() => initIndex(startDate, dayStart), [startKey]);
+  // The text form makes a start restored as ISO text the same start as the Date it was.
+  const startKey = toDay(startDate)?.toISOString() ?? null;
+  const startRow = useMemo(() => initIndex(startKey, dayStart), [startKey, dayStart]);
 
   const open = useCallback(
     (item: DayPlan, index: number) => navigate('plan-item', { item, index }),
