@@ -13,10 +13,16 @@ export const BRIDGE_SHIM_SOURCE =
   '})();';
 
 const SCRIPT_NONCE = /<script\b[^>]*?\snonce="([^"]*)"/i;
+const POLICY_NONCE =
+  /<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*'nonce-([A-Za-z0-9+/=_-]+)'/i;
 
-/** The nonce the page's own scripts carry, so that scripts the host adds may run too. */
+/**
+ * The nonce the page's own scripts carry, so that scripts the host adds may run too. The
+ * policy in the head names it first; a script tag is only asked when there is no policy, as
+ * outside text in the body may carry a script tag with a nonce of its own choosing.
+ */
 export function pageNonce(html: string): string | undefined {
-  return SCRIPT_NONCE.exec(html)?.[1];
+  return (POLICY_NONCE.exec(html) ?? SCRIPT_NONCE.exec(html))?.[1];
 }
 
 /**

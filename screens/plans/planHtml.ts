@@ -1,5 +1,6 @@
 import { fontFaceSource, NOTE_MARKER_ICON } from '@/screens/reader/composition';
 import type { BookRecord, Quote } from '@/services/bookRecord';
+import { guardDocument } from '@/services/nonce';
 import { checkCommentary, getNameSelectVersionLanguage } from '@/services/textUtils';
 
 import { PLAN_PAGE_SCRIPT } from './planPageScript';
@@ -351,21 +352,17 @@ export interface PlanHtmlInput {
   titleQuoteColor: string;
   /** Where the "NotoSansMyanmar" font file is; its query part is dropped. */
   fontLocation?: string | null;
-  /** Put on the page's own script tag, for a Content-Security-Policy. */
+  /**
+   * The nonce of the page's script policy; by default one of the page's own. The policy
+   * keeps scripts and event attributes in chapter texts and commentaries from running.
+   */
   nonce?: string;
 }
 
-const NONCE = /^[A-Za-z0-9+/=_-]+$/;
 const CSS_COLOR = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]+|rgba?\([\d\s.,%]+\))$/;
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
-export function scriptTag(script: string, nonce?: string): string {
-  if (nonce !== undefined && !NONCE.test(nonce)) throw new Error('Invalid script nonce');
-  const attribute = nonce === undefined ? '' : ` nonce="${nonce}"`;
-  return `<script${attribute}>${script}</script>`;
 }
 
 // Colours and sizes land inside the style sheet: anything that is not plainly a colour or a
@@ -404,12 +401,13 @@ export function planHtml(input: PlanHtmlInput): string {
     lineHeight: cssNumber(input.lineHeight, Math.round(DEFAULT_FONT_SIZE * 1.8)),
     titleQuoteColor: cssColor(input.titleQuoteColor, TITLE_QUOTE_COLOR.light),
   });
-  return (
+  return guardDocument(
     '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
-    `<style>${planFontFace(input.fontLocation)}\n${styles}</style>\n</head>\n` +
-    `<body><div id="content">${input.content}<br></div>\n` +
-    `${scriptTag(PLAN_PAGE_SCRIPT, input.nonce)}</body>\n</html>\n`
+      '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
+      `<style>${planFontFace(input.fontLocation)}\n${styles}</style>\n</head>\n` +
+      `<body><div id="content">${input.content}<br></div>\n` +
+      `<script>${PLAN_PAGE_SCRIPT}</script></body>\n</html>\n`,
+    input.nonce,
   );
 }
 

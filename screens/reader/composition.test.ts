@@ -376,17 +376,28 @@ describe('template filling', () => {
     );
   });
 
-  it('puts a nonce and its script policy on the page only when one is given', () => {
-    const doc = parse(composeReaderPage(pageInput({ nonce: 'abc123' })));
-    expect(doc.querySelector('script')!.nonce).toBe('abc123');
+  it('always carries a script policy whose nonce only the page script holds', () => {
+    const hostile = chapter({ content_kjvs: ['@@1##words<script nonce="guess">x()</script>'] });
+    const doc = parse(composeReaderPage(pageInput({ nonce: 'abc123', book: hostile })));
+    expect(Array.from(doc.querySelectorAll('script'), (script) => script.nonce)).toEqual([
+      'guess',
+      'abc123',
+    ]);
     expect(
       doc.querySelector('head meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content'),
-    ).toBe("script-src 'nonce-abc123'");
+    ).toBe("script-src 'nonce-abc123'; object-src 'none'; base-uri 'none'");
     expect(outline(composeReaderPage(pageInput({ nonce: 'abc123' })))).toEqual(
       outline(composeReaderPage(pageInput({}))),
     );
-    expect(composeReaderPage(pageInput({}))).not.toMatch(/nonce|Content-Security-Policy/);
     expect(() => composeReaderPage(pageInput({ nonce: '"><b>' }))).toThrow();
+  });
+
+  it('gives a page its own nonce by default, the same one each time it is composed again', () => {
+    const nonceOf = (page: string) => parse(page).querySelector('body > script')!.nonce;
+    const first = composeReaderPage(pageInput({}));
+    expect(nonceOf(first)).toMatch(/^[\w-]{22}$/);
+    expect(composeReaderPage(pageInput({}))).toBe(first);
+    expect(nonceOf(composeReaderPage(pageInput({ fontSize: 20 })))).not.toBe(nonceOf(first));
   });
 });
 

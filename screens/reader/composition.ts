@@ -1,4 +1,5 @@
 import type { BookRecord } from '@/services/bookRecord';
+import { guardDocument } from '@/services/nonce';
 import { checkCommentary, VERSIONS } from '@/services/textUtils';
 
 import { PAGE_SCRIPT } from './pageScript';
@@ -46,7 +47,10 @@ export interface ReaderPageInput<H extends ReaderHighlight = ReaderHighlight> {
   fixSize: number;
   /** The font face source text made by `fontFaceSource`; empty until the font is found. */
   fontSrc: string;
-  /** Put on the page's own script tags, for a Content-Security-Policy. */
+  /**
+   * The nonce of the page's script policy; by default one of the page's own. The policy
+   * keeps scripts and event attributes in chapter texts and commentaries from running.
+   */
   nonce?: string;
 }
 
@@ -190,32 +194,19 @@ export function renderContentLanguage(book: BookRecord, version: string, isLight
   }
 }
 
-const NONCE = /^[A-Za-z0-9+/=_-]+$/;
-
 /**
  * The page template. Everything inside the body is part of the stored path format: the
  * wrapper, log and content come first and in this order, with no white space between.
- *
- * With a nonce, only scripts that carry it may run: the page's own and the host's, never
- * a script or event attribute that came in with a chapter text. The policy sits in the head,
- * outside the stored paths.
  */
-export function baseHtml(nonce?: string): string {
-  if (nonce !== undefined && !NONCE.test(nonce)) throw new Error('Invalid script nonce');
-  const nonceAttribute = nonce === undefined ? '' : ` nonce="${nonce}"`;
-  const policy =
-    nonce === undefined
-      ? ''
-      : `<meta http-equiv="Content-Security-Policy" content="script-src 'nonce-${nonce}'">\n`;
+export function baseHtml(): string {
   return (
     '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
-    policy +
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
     "<style>@font-face { font-family: 'Manrope'; src: {font_src}; }</style>\n" +
     `<style>${PAGE_STYLES}</style>\n</head>\n` +
     '<body id="body"><div id="wrapper"><div id="log"></div><div id="content">{content}</div></div>' +
     '<div id="fix"> ======= ====== ====== </div>' +
-    `<script${nonceAttribute}>${PAGE_SCRIPT}</script></body>\n</html>\n`
+    `<script>${PAGE_SCRIPT}</script></body>\n</html>\n`
   );
 }
 
@@ -291,7 +282,7 @@ export function composeReaderPage<H extends ReaderHighlight>(input: ReaderPageIn
   const content = isMultiVersion(book)
     ? renderContentLanguage(book, version, isLight)
     : renderContent(book, input.title, isLight);
-  const filled = fillTemplate(baseHtml(input.nonce), {
+  const filled = fillTemplate(baseHtml(), {
     color: theme.textColor.secondaryDarkColor,
     fontSize: input.fontSize,
     content: checkCommentary(content),
@@ -299,7 +290,7 @@ export function composeReaderPage<H extends ReaderHighlight>(input: ReaderPageIn
     fixSize: input.fixSize,
     fontSrc: input.fontSrc,
   });
-  return cleanUpPage(filled);
+  return guardDocument(cleanUpPage(filled), input.nonce);
 }
 
 export function nextFixSize(fixSize: number): number {

@@ -1,10 +1,5 @@
-import {
-  cssColor,
-  cssNumber,
-  DEFAULT_FONT_SIZE,
-  planFontFace,
-  scriptTag,
-} from '@/screens/plans/planHtml';
+import { cssColor, cssNumber, DEFAULT_FONT_SIZE, planFontFace } from '@/screens/plans/planHtml';
+import { guardDocument } from '@/services/nonce';
 
 export interface HelpDocumentInput {
   /** The help fragment the web service sends; it is HTML and shown as such. */
@@ -15,7 +10,10 @@ export interface HelpDocumentInput {
   /** Where the application's `myanmar.ttf` and `NotoSansMyanmar-SemiBold.ttf` files are. */
   myanmarFont?: string | null;
   semiBoldFont?: string | null;
-  /** Put on the document's script tag, for a Content-Security-Policy. */
+  /**
+   * The nonce of the document's script policy; by default one of its own. The policy keeps
+   * scripts and event attributes in the help fragment from running.
+   */
   nonce?: string;
 }
 
@@ -40,17 +38,18 @@ export function helpDocument(input: HelpDocumentInput): string {
   const textColor = cssColor(input.textColor, 'inherit');
   // Windows line ends would show as stray characters; lone line feeds are the author's.
   const help = (input.help ?? '').replace(/\r\n?/g, '');
-  return (
+  return guardDocument(
     '<!doctype html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
-    `<link rel="stylesheet" href="${PADAUK_STYLESHEET}">\n<style>\n` +
-    `${fontFace('Myanmar', input.myanmarFont)}\n${fontFace('Myanmar-SemiBold', input.semiBoldFont)}\n` +
-    `body { color: ${textColor}; margin: 0; padding: 15px 20px; font-size: ${fontSize}px; ` +
-    `font-family: 'Myanmar', 'Myanmar-SemiBold', 'Times New Roman'; overflow: hidden; }\n` +
-    `strong { font-weight: 400 !important; font-size: ${fontSize + 1}px; ` +
-    `font-family: 'Myanmar-SemiBold', 'Times New Roman'; }\n` +
-    'ul { list-style: square inside disc; margin:0; padding-left:18px; }\n' +
-    `</style>\n</head>\n<body><div id="content">${help}</div>\n` +
-    `${scriptTag(HELP_SCRIPT, input.nonce)}</body>\n</html>\n`
+      '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
+      `<link rel="stylesheet" href="${PADAUK_STYLESHEET}">\n<style>\n` +
+      `${fontFace('Myanmar', input.myanmarFont)}\n${fontFace('Myanmar-SemiBold', input.semiBoldFont)}\n` +
+      `body { color: ${textColor}; margin: 0; padding: 15px 20px; font-size: ${fontSize}px; ` +
+      `font-family: 'Myanmar', 'Myanmar-SemiBold', 'Times New Roman'; overflow: hidden; }\n` +
+      `strong { font-weight: 400 !important; font-size: ${fontSize + 1}px; ` +
+      `font-family: 'Myanmar-SemiBold', 'Times New Roman'; }\n` +
+      'ul { list-style: square inside disc; margin:0; padding-left:18px; }\n' +
+      `</style>\n</head>\n<body><div id="content">${help}</div>\n` +
+      `<script>${HELP_SCRIPT}</script></body>\n</html>\n`,
+    input.nonce,
   );
 }
