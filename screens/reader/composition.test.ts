@@ -393,7 +393,8 @@ describe('template filling', () => {
   });
 
   it('gives a page its own nonce by default, the same one each time it is composed again', () => {
-    const nonceOf = (page: string) => parse(page).querySelector('body > script')!.nonce;
+    const nonceOf = (page: string) =>
+      parse(page).querySelector<HTMLScriptElement>('body > script')!.nonce;
     const first = composeReaderPage(pageInput({}));
     expect(nonceOf(first)).toMatch(/^[\w-]{22}$/);
     expect(composeReaderPage(pageInput({}))).toBe(first);
