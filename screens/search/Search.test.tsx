@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type * as React from 'react';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
@@ -169,4 +170,37 @@ describe('the shared list', () => {
       expect(typeof ref.current?.flatList?.scrollToOffset).toBe('function');
     },
   );
+  it('draws its own bar even when everything fits, and still tells the owner of every scroll', () => {
+    const onScroll = jest.fn();
+    const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
+    render(
+      <Provider store={createStore(rootReducer, initial)}>
+        <FlatListRender
+          themeName="light"
+          data={[1, 2]}
+          renderItem={() => null}
+          onScroll={onScroll}
+          testID="list"
+        />
+      </Provider>,
+    );
+    const list = screen.getByTestId('list');
+    expect(list.props.showsVerticalScrollIndicator).toBe(false);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 390, 300);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        layoutMeasurement: { width: 390, height: 600 },
+        contentSize: { width: 390, height: 300 },
+      },
+    });
+    expect(onScroll).toHaveBeenCalledTimes(1);
+    const isBar = (node: { props: { pointerEvents?: string; style?: StyleProp<ViewStyle> } }) =>
+      node.props.pointerEvents === 'none' &&
+      StyleSheet.flatten(node.props.style)?.backgroundColor === '#957E68';
+    const bars = screen.UNSAFE_root.findAll(isBar);
+    expect(bars.length).toBeGreaterThan(0);
+    expect(StyleSheet.flatten(bars[0].props.style)).toMatchObject({ top: 0, height: 600 });
+  });
 });
