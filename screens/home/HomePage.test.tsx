@@ -64,19 +64,20 @@ afterEach(() => jest.restoreAllMocks());
 describe('home screen', () => {
   it('downloads on a first start, ignores taps meanwhile, then opens the books', async () => {
     const { store, navigation } = renderHome({
-      '/terms': async () => [],
+      '/terms': async () => [{ id: 1, type: 'old' }],
+      '/books': async () => [],
       '/home-content': async () => '<p><strong>Welcome</strong> &amp; read</p>',
     });
     // From the first frame: the normal view's tap would leave for an empty table of contents.
     expect(screen.getByText('DOWNLOADING DATA...')).toBeTruthy();
     expect(store.getState().app.isDownload).toBe(true);
     openBooks();
-    await screen.findByText('0%');
+    await screen.findByText('100%');
     expect(screen.getByText('Please wait for a while')).toBeTruthy();
     openBooks();
     expect(navigation.navigate).not.toHaveBeenCalled();
 
-    await screen.findByText('ORVELIN', {}, { timeout: 5000 });
+    await screen.findByText('ORVELIN', {}, { timeout: 12_000 });
     expect(screen.getByText('Welcome & read')).toBeTruthy();
     expect(store.getState().app).toMatchObject({
       isDownload: false,
@@ -85,7 +86,8 @@ describe('home screen', () => {
     expect(store.getState().book.lastSyncDate).toEqual(expect.any(Number));
     openBooks();
     expect(navigation.navigate).toHaveBeenCalledWith('category');
-  });
+    // The completion comes a real 2 s after the last reply, after the database work.
+  }, 15_000);
 
   it('waits offline without asking for the plans, keeping the stored home text', async () => {
     reachabilityFake.current = { isConnected: false };

@@ -1,4 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState as RNAppState,
@@ -43,6 +44,18 @@ const { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } = Dimensions.get('window');
 const SIZES = homeTextSizes(WINDOW_WIDTH);
 
 const homePicture = themeImage('light', 'img_home.png');
+const PICTURE_RATIO = assetRatio(homePicture);
+
+/** The shape of a bundled picture, when the bundle records it. */
+function assetRatio(source: unknown): number | undefined {
+  if (typeof source !== 'number' && typeof source !== 'string') return undefined;
+  try {
+    const { width, height } = Asset.fromModule(source);
+    return width && height ? width / height : undefined;
+  } catch {
+    return undefined;
+  }
+}
 const appIcon = require('@/assets/images/icon.png');
 
 export interface HomePageProps {
@@ -77,6 +90,7 @@ export default function HomePage({ navigation }: HomePageProps) {
   const preparingAtMount = useRef(preparing);
   const appStateRef = useRef<string>(RNAppState.currentState);
   const [pageHeight, setPageHeight] = useState(WINDOW_HEIGHT - insetsSafe.top);
+  const [pageWidth, setPageWidth] = useState(WINDOW_WIDTH);
 
   const setRunUpdate = useCallback((run: boolean) => {
     runUpdateRef.current = run;
@@ -143,10 +157,13 @@ export default function HomePage({ navigation }: HomePageProps) {
     if (canOpenCategory(isStorageLoaded, downloadView)) navigation.navigate('category');
   };
 
-  const onLayout = (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height);
+  const onLayout = (event: LayoutChangeEvent) => {
+    setPageHeight(event.nativeEvent.layout.height);
+    setPageWidth(event.nativeEvent.layout.width);
+  };
 
   const color = homeTextColor(theme.name);
-  const box = pictureBox(pageHeight);
+  const box = pictureBox(pageHeight, pageWidth, PICTURE_RATIO);
   const paragraphs = useMemo(() => homeParagraphs(contentHome), [contentHome]);
   const text = { color, fontSize: SIZES.text };
 

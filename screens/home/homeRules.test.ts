@@ -40,6 +40,16 @@ describe('home texts', () => {
     expect(box.contentHeight).toBeCloseTo(490);
     expect(box.contentWidth).toBeCloseTo(box.width * 0.7);
   });
+
+  it.each([
+    ['a tall picture keeps seven tenths of the page', 1000, 390, 0.5, { width: 350, height: 700 }],
+    ['a wide picture is as wide as the page', 800, 390, 1.5, { width: 390, height: 260 }],
+    ['an unknown shape falls back to the home picture', 1000, 500, NaN, { height: 700 }],
+  ])('%s', (_case, pageHeight, pageWidth, ratio, size) => {
+    const box = pictureBox(pageHeight, pageWidth, ratio);
+    expect(box).toMatchObject(size);
+    expect(box.iconTop).toBeCloseTo(box.height * 0.17);
+  });
 });
 
 describe('download foreseen before the decision', () => {

@@ -38,10 +38,23 @@ export interface PictureBox {
   contentHeight: number;
 }
 
-/** The picture box takes seven tenths of the page; the icon and the home text sit on it. */
-export function pictureBox(pageHeight: number): PictureBox {
-  const height = pageHeight * 0.7;
-  const width = height * HOME_PICTURE_RATIO;
+/**
+ * The picture box takes seven tenths of the page's height and has the picture's own shape, so
+ * that the icon and the home text sit on the picture; a picture wider than the page is drawn
+ * as wide as the page instead.
+ */
+export function pictureBox(
+  pageHeight: number,
+  pageWidth = Infinity,
+  ratio = HOME_PICTURE_RATIO,
+): PictureBox {
+  const shape = ratio > 0 && Number.isFinite(ratio) ? ratio : HOME_PICTURE_RATIO;
+  let height = pageHeight * 0.7;
+  let width = height * shape;
+  if (width > pageWidth) {
+    width = pageWidth;
+    height = width / shape;
+  }
   return {
     width,
     height,
