@@ -11,9 +11,9 @@ const START_PLAN = 'စ ဖတ် မယ်။';
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const rowLabel = (date: dayjs.Dayjs) => date.format('D MMM, YY');
-/** A schedule row is a button named by its date and reading. */
+/** A schedule row: the button named by its date and reading, beside its state icon. */
 const row = (page: Page, date: dayjs.Dayjs) =>
-  page.getByRole('button', { name: new RegExp(`^${rowLabel(date)} `) });
+  page.getByRole('button', { name: new RegExp(`^${rowLabel(date)} `) }).locator('..');
 const rowIcon = (target: Locator) => target.getByRole('checkbox');
 const background = (target: Locator) =>
   target.evaluate((element) => getComputedStyle(element).backgroundColor);

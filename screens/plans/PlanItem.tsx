@@ -45,22 +45,28 @@ function PlanItem({
   const date = dayDateLabel(startDate, item.key);
   return (
     <View style={styles.frame}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${date} ${label}`}
-        onPress={() => onOpen(item, index)}
+      {/* The day and its icon are siblings: a button inside a button takes no click of its own
+          in a browser and reads as one control to assistive technology. */}
+      <View
         style={[
           styles.row,
           look.background ? { backgroundColor: look.background } : null,
           look.border ? { borderWidth: StyleSheet.hairlineWidth, borderColor: look.border } : null,
         ]}
       >
-        <AppText font="Manrope" numberOfLines={2} style={[styles.date, { color: look.color }]}>
-          {date}
-        </AppText>
-        <AppText numberOfLines={2} style={[styles.label, { color: look.color }]}>
-          {label}
-        </AppText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${date} ${label}`}
+          onPress={() => onOpen(item, index)}
+          style={styles.day}
+        >
+          <AppText font="Manrope" numberOfLines={2} style={[styles.date, { color: look.color }]}>
+            {date}
+          </AppText>
+          <AppText numberOfLines={2} style={[styles.label, { color: look.color }]}>
+            {label}
+          </AppText>
+        </Pressable>
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={look.icon}
@@ -75,7 +81,7 @@ function PlanItem({
         >
           <MaterialIcons name={look.icon} size={18} color={look.color} />
         </Pressable>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -91,6 +97,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 10,
   },
+  day: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   date: { width: 80, fontSize: 13, lineHeight: 18 },
   label: { flex: 1, fontSize: 14, fontWeight: '500' },
   icon: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
