@@ -108,6 +108,21 @@ describe('PlanDetailsPage', () => {
     expect(navigate).toHaveBeenCalledWith('plan-schedule');
   });
 
+  it('keeps the chosen day selected when another plan is shown', () => {
+    mockRoute.params = { index: 0 };
+    const { view, store } = setup(<PlanDetailsPage />);
+    fireEvent.press(screen.getByText('Day 3'));
+    mockRoute.params = { index: 1 };
+    view.rerender(<Provider store={store}>{<PlanDetailsPage />}</Provider>);
+    const selected = screen
+      .getAllByRole('button')
+      .filter((row) => row.props.accessibilityState?.selected);
+    expect(selected).toHaveLength(1);
+    within(selected[0]).getByText('Day 3');
+    fireEvent.press(screen.getByRole('button', { name: 'စ ဖတ် မယ်။' }));
+    expect(store.getState().plan).toMatchObject({ readingIndex: 1, dayStart: 3 });
+  });
+
   it('lists a combined day under its replacement label', () => {
     setup(<PlanDetailsPage />);
     screen.getByText('ဩ၊ ၁, ယော န၊ ၁-၄');
