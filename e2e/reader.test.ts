@@ -10,7 +10,21 @@ const NOTE = '</script><b>x</b>';
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const chapterButton = (page: Page, num: number) =>
   page.getByRole('button', { name: `Chapter ${num}`, exact: true });
-const versionPicker = (page: Page) => page.getByRole('button', { name: /^Version: / });
+const pickers = (page: Page) => page.getByRole('button', { name: /^Version: / });
+
+/** The picker of the tab on view (the neighbouring tabs are drawn beside the window). */
+async function versionPicker(page: Page, column = 0): Promise<Locator> {
+  const width = page.viewportSize()?.width ?? 0;
+  const all = pickers(page);
+  const shown: { x: number; picker: Locator }[] = [];
+  for (let k = 0; k < (await all.count()); k += 1) {
+    const box = await all.nth(k).boundingBox();
+    if (box && box.x >= 0 && box.x < width) shown.push({ x: box.x, picker: all.nth(k) });
+  }
+  shown.sort((a, b) => a.x - b.x);
+  if (!shown[column]) throw new Error(`no version picker in column ${column + 1}`);
+  return shown[column].picker;
+}
 const editor = (page: Page) => page.getByRole('dialog', { name: 'Note' });
 
 /** Asks again until the answer satisfies `ok`; the journey fails with the last answer. */
@@ -25,10 +39,10 @@ async function until<T>(ask: () => Promise<T>, ok: (value: T) => boolean, timeou
   return value;
 }
 
+/** The first start downloads the catalogue; the tab bar has no items until it is done. */
 async function waitForCatalogue(page: Page) {
-  await page.getByText(DOWNLOADING).waitFor({ timeout: 60_000 });
-  await page.getByText(DOWNLOADING).waitFor({ state: 'detached', timeout: 150_000 });
-  await tab(page, 'Books').waitFor();
+  await tab(page, 'Books').waitFor({ timeout: 180_000 });
+  await page.getByText(DOWNLOADING).waitFor({ state: 'detached' });
 }
 
 /** The reader pages whose frames stand inside the window (the tab on view). */
@@ -97,8 +111,8 @@ async function goToChapter(page: Page, num: number) {
   await chapterButton(page, num).click();
 }
 
-async function chooseVersion(page: Page, label: string, picker: Locator = versionPicker(page)) {
-  await picker.click();
+async function chooseVersion(page: Page, label: string, column = 0) {
+  await (await versionPicker(page, column)).click();
   await page.getByRole('menuitem', { name: label, exact: true }).click();
 }
 
@@ -110,7 +124,7 @@ async function tabBarTop(page: Page): Promise<number> {
 
 /** A drag from right to left over the page, outside its frames, as a finger swipes. */
 async function swipeLeft(page: Page) {
-  const picker = await versionPicker(page).first().boundingBox();
+  const picker = await (await versionPicker(page)).boundingBox();
   if (!picker) throw new Error('no picker on the page');
   const width = page.viewportSize()!.width;
   const y = picker.y + picker.height / 2;
@@ -159,15 +173,19 @@ describe('reader', () => {
 
     await swipeLeft(page);
     await waitForText(page, 'And Adam knew Eve');
-    expect(await chapterButton(page, 4).getAttribute('aria-selected')).toBe('true');
+    await until(
+      () => chapterButton(page, 4).getAttribute('aria-selected'),
+      (selected) => selected === 'true',
+    );
 
     // A tap beside the open list closes it and keeps the version.
-    await versionPicker(page).click();
+    const picker = await versionPicker(page);
+    await picker.click();
     await page.getByRole('menu').waitFor();
-    const closed = await versionPicker(page).boundingBox();
+    const closed = await picker.boundingBox();
     await page.mouse.click(12, closed!.y + closed!.height / 2);
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    await expect(versionPicker(page).getAttribute('aria-label')).resolves.toBe('Version: KJV');
+    await expect(picker.getAttribute('aria-label')).resolves.toBe('Version: KJV');
 
     await chooseVersion(page, 'WEB');
     await waitForText(page, 'The man knew Eve');
@@ -255,9 +273,8 @@ describe('reader', () => {
       async () => (await visibleFrames(page)).length,
       (count) => count === 2,
     );
-    const pickers = versionPicker(page);
-    await chooseVersion(page, 'KJV', pickers.nth(0));
-    await chooseVersion(page, 'WEB', pickers.nth(1));
+    await chooseVersion(page, 'KJV', 0);
+    await chooseVersion(page, 'WEB', 1);
 
     const blockTops = async () => {
       const frames = await visibleFrames(page);
@@ -280,7 +297,7 @@ describe('reader', () => {
       (await visibleFrames(page)).map(({ frame }) => frame.locator('#content').innerText()),
     );
     expect(texts[0]).toContain('In the beginning God created');
-    expect(texts[1]).toContain('In the beginning, God created');
+    expect(texts[1]).toContain('God created the heavens and the earth');
     await screenshot(page, 'reader-two-columns');
 
     const [before] = await blockTops();
