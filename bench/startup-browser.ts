@@ -98,9 +98,17 @@ async function main() {
   try {
     const open = async (page: Page, load: () => Promise<unknown>) => {
       await load();
-      await page.getByRole('button', { name: 'Open the books' }).waitFor({ timeout: 60_000 });
-      const home = await page.evaluate(() => performance.now());
-      await page.waitForFunction(() => (window as { __firstScreen?: number | null }).__firstScreen);
+      await page.waitForFunction(
+        () => (window as { __firstScreen?: number | null }).__firstScreen,
+        undefined,
+        { timeout: 60_000 },
+      );
+      // The home route's own button, when this build draws it.
+      const home = await page
+        .getByRole('button', { name: 'Open the books' })
+        .waitFor({ timeout: 20_000 })
+        .then(() => page.evaluate(() => performance.now()))
+        .catch(() => NaN);
       return page.evaluate((homeAt) => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         return {
