@@ -1,5 +1,4 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState as RNAppState,
@@ -44,20 +43,7 @@ const { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } = Dimensions.get('window');
 const SIZES = homeTextSizes(WINDOW_WIDTH);
 
 const homePicture = themeImage('light', 'img_home.png');
-const PICTURE_RATIO = assetRatio(homePicture);
-
-/** The shape of a bundled picture, when the bundle records it. */
-function assetRatio(source: unknown): number | undefined {
-  if (typeof source !== 'number' && typeof source !== 'string') return undefined;
-  try {
-    const { width, height } = Asset.fromModule(source);
-    return width && height ? width / height : undefined;
-  } catch {
-    return undefined;
-  }
-}
 const appIcon = require('@/assets/images/icon.png');
-
 export interface HomePageProps {
   navigation: Pick<NavigationProp<ParamListBase>, 'getState' | 'addListener' | 'navigate'>;
 }
@@ -163,7 +149,7 @@ export default function HomePage({ navigation }: HomePageProps) {
   };
 
   const color = homeTextColor(theme.name);
-  const box = pictureBox(pageHeight, pageWidth, PICTURE_RATIO);
+  const box = pictureBox(pageHeight, pageWidth);
   const paragraphs = useMemo(() => homeParagraphs(contentHome), [contentHome]);
   const text = { color, fontSize: SIZES.text };
 
@@ -220,7 +206,7 @@ export default function HomePage({ navigation }: HomePageProps) {
         <View style={[styles.pictureRow, { height: box.height }]}>
           <View style={{ width: box.width, height: box.height }}>
             {homePicture ? (
-              <Image source={homePicture} resizeMode="contain" style={styles.picture} />
+              <Image source={homePicture} resizeMode="stretch" style={styles.picture} />
             ) : null}
             <View style={[styles.onPicture, { paddingTop: box.iconTop }]}>
               <Image
@@ -264,6 +250,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', textAlign: 'center' },
   progress: { marginTop: 10 },
   pictureRow: { alignItems: 'center' },
+  // Drawn stretched: the picture is a plain framed card whose frame follows the box.
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   onPicture: { ...StyleSheet.absoluteFill, alignItems: 'center' },
   homeText: { paddingVertical: 8 },
