@@ -6,7 +6,8 @@
  *
  *   node --import tsx bench/download-browser.ts
  *
- * Options (environment): BENCH_RUNS (default 3), CHROMIUM_PATH, CATALOGUE_SOURCES (else
+ * Options (environment): BENCH_RUNS (default 3), BENCH_PROFILE=disk (a browser profile on disk
+ * for each run instead of a throw-away context), CHROMIUM_PATH, CATALOGUE_SOURCES (else
  * ../shared/catalogue-sources when present). Builds dist/ first when it holds no web build.
  */
 import { spawnSync } from 'node:child_process';
@@ -21,6 +22,7 @@ import { startServer } from '../server';
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PROFILE_ON_DISK = process.env.BENCH_PROFILE === 'disk';
 const HEAP_SAMPLE_MS = 100;
 const DOWNLOAD_WAIT_MS = 600_000;
 
@@ -90,11 +92,24 @@ async function main() {
   ensureBuild();
   const server = await startServer({ port: 0, distDir: DIST, sourcesDir: catalogueSources() });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  console.log(`cores: ${os.cpus().length}, Chromium ${browser.version()}, Node ${process.version}`);
+  console.log(
+    `cores: ${os.cpus().length}, Chromium ${browser.version()}, Node ${process.version}, ` +
+      `storage: ${PROFILE_ON_DISK ? 'profile on disk' : 'throw-away context'}`,
+  );
   const runs: RunFigures[] = [];
   try {
     for (let run = 1; run <= RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // A throw-away context keeps its storage in memory, a profile on disk as a browser does.
+      const profile = PROFILE_ON_DISK
+        ? fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-profile-'))
+        : null;
+      const context = profile
+        ? await chromium.launchPersistentContext(profile, {
+            executablePath,
+            args: ['--disable-gpu'],
+            viewport: { width: 390, height: 844 },
+          })
+        : await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(watchBar);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
@@ -126,6 +141,7 @@ async function main() {
       sampling = false;
       await sampler;
       await context.close();
+      if (profile) fs.rmSync(profile, { recursive: true, force: true });
 
       const figures = { downloadView, barFull, normalView, peakHeapMb: peakHeap / 2 ** 20 };
       runs.push(figures);
