@@ -139,6 +139,16 @@ describe('catalogue download', () => {
       expect(oldBox && newBox && oldBox.y + oldBox.height <= newBox.y).toBe(true);
       await screenshot(page, 'catalogue-contents-phone');
 
+      await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+      await page.waitForTimeout(500);
+      const oldSide = await oldPanel.boundingBox();
+      const newSide = await newPanel.boundingBox();
+      expect(oldSide && newSide && oldSide.x + oldSide.width <= newSide.x).toBe(true);
+      // Rows as tall as the longer panel's: six rows against eight.
+      expect(newSide && oldSide && newSide.height / oldSide.height).toBeCloseTo(0.75, 2);
+      await screenshot(page, 'catalogue-contents-landscape');
+      await page.setViewportSize(PHONE);
+
       await reload();
       await page.getByText(HOME_TITLE, { exact: true }).waitFor();
       // The decision is taken once the database is open: give it the time to show a download.
