@@ -81,37 +81,105 @@ function repairSlices(state: UnknownRecord, repairs: Record<string, SliceRepair>
  */
 export const SAVE_WINDOW_MS = 250;
 
+type Texts = { text: string; escaped: string };
+
+const isPlainRecord = (value: unknown): value is Record<string, unknown> => {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+};
+
+const isRecordOfTexts = (value: unknown): value is Record<string, string> =>
+  isPlainRecord(value) && Object.values(value).every((member) => typeof member === 'string');
+
+/** A slice that holds a record of lists, such as the highlights of every chapter. */
+const isSliceOfLists = (value: unknown): value is Record<string, unknown> =>
+  isPlainRecord(value) &&
+  typeof value.toJSON !== 'function' &&
+  isPlainRecord(value.highlights) &&
+  Object.values(value.highlights).every(Array.isArray);
+
+/** A text as it stands inside a JSON string, without the quotes. */
+const inner = (text: string) => JSON.stringify(text).slice(1, -1);
+
 /**
- * JSON.stringify, byte for byte, for the persistence layer's root record of slice texts. Its
- * cost is escaping every slice text again on every save, although only the slices that changed
- * have new texts: the previous root is kept, and an unchanged slice's escaped text is taken
- * from it instead of being escaped again. The root returned when nothing changed is the same
- * string as before, which lets the writer see at once that there is nothing to write.
+ * JSON.stringify, byte for byte, for the persistence layer's slices and its root record of slice
+ * texts. Saving a root of many highlights would otherwise serialise the whole highlight slice
+ * and escape every slice text into the root again on every save, although a change touches one
+ * chapter's list or one small slice:
+ * - a chapter's list is serialised and escaped once, kept for as long as the list itself lives;
+ *   this relies on state being replaced, never changed in place, as the store's own change
+ *   detection does;
+ * - the previous root is kept, and an unchanged slice's escaped text is taken from it.
+ * The root returned when nothing changed is the same string as before, which lets the writer
+ * see at once that there is nothing to write.
  */
 export function createRootSerializer(): (value: unknown) => string {
   let root = '';
   let members = new Map<string, { text: string; start: number; end: number }>();
+  const lists = new WeakMap<unknown[], Texts>();
+  // The last slice built from its lists, with its escaped form for the root.
+  let built: Texts | null = null;
 
-  const isRecordOfTexts = (value: unknown): value is Record<string, string> => {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-    const prototype = Object.getPrototypeOf(value);
-    if (prototype !== Object.prototype && prototype !== null) return false;
-    return Object.values(value).every((member) => typeof member === 'string');
+  const listTexts = (list: unknown[]): Texts => {
+    let texts = lists.get(list);
+    if (!texts) {
+      const text = JSON.stringify(list);
+      texts = { text, escaped: inner(text) };
+      lists.set(list, texts);
+    }
+    return texts;
+  };
+
+  // Pieces are joined with +, which links them instead of copying; the copy is made once, when
+  // the storage encodes the root for writing. Escaping is done piece by piece, which gives the
+  // escaped whole: no piece boundary falls inside a character.
+  const sliceOfLists = (slice: Record<string, unknown>): string => {
+    let text = '{';
+    let escaped = '{';
+    for (const key of Object.keys(slice)) {
+      const member = slice[key];
+      let memberText: string | undefined;
+      let memberEscaped: string;
+      if (key === 'highlights') {
+        const map = member as Record<string, unknown[]>;
+        memberText = '{';
+        memberEscaped = '{';
+        for (const id of Object.keys(map)) {
+          const head = `${memberText.length > 1 ? ',' : ''}${JSON.stringify(id)}:`;
+          const list = listTexts(map[id]);
+          memberText += head + list.text;
+          memberEscaped += inner(head) + list.escaped;
+        }
+        memberText += '}';
+        memberEscaped += '}';
+      } else {
+        memberText = JSON.stringify(member) as string | undefined;
+        if (memberText === undefined) continue;
+        memberEscaped = inner(memberText);
+      }
+      const head = `${text.length > 1 ? ',' : ''}${JSON.stringify(key)}:`;
+      text += head + memberText;
+      escaped += inner(head) + memberEscaped;
+    }
+    built = { text: text + '}', escaped: escaped + '}' };
+    return built.text;
   };
 
   return (value) => {
+    if (isSliceOfLists(value)) return sliceOfLists(value);
     if (!isRecordOfTexts(value)) return JSON.stringify(value);
     const keys = Object.keys(value);
     const isKnown = (key: string) => members.get(key)?.text === value[key];
     if (keys.length === members.size && keys.every(isKnown)) return root;
 
+    const isBuilt = (key: string) => built !== null && built.text === value[key];
     let total = 0;
     let largest: string | undefined;
     for (const key of keys) {
       total += value[key].length;
-      if (!isKnown(key) && (largest === undefined || value[key].length > value[largest].length)) {
-        largest = key;
-      }
+      if (isKnown(key) || isBuilt(key)) continue;
+      if (largest === undefined || value[key].length > value[largest].length) largest = key;
     }
     // When most of the root is new anyway, one pass over it is cheaper than escaping the new
     // part alone and copying the pieces together; the new slice's extent is what remains once
@@ -119,24 +187,21 @@ export function createRootSerializer(): (value: unknown) => string {
     const whole = largest !== undefined && value[largest].length * 2 >= total;
     const escapedOf = (key: string) => {
       const known = members.get(key);
-      return known?.text === value[key]
-        ? root.slice(known.start, known.end)
-        : JSON.stringify(value[key]);
+      if (known?.text === value[key]) return root.slice(known.start, known.end);
+      return built && isBuilt(key) ? `"${built.escaped}"` : JSON.stringify(value[key]);
     };
     const pieces = new Map<string, string>();
     for (const key of keys) if (!whole || key !== largest) pieces.set(key, escapedOf(key));
 
     const next = new Map<string, { text: string; start: number; end: number }>();
     const heads = keys.map((key, index) => `${index > 0 ? ',' : ''}${JSON.stringify(key)}:`);
-    let built: string;
+    let nextRoot: string;
     if (whole) {
-      built = JSON.stringify(value);
+      nextRoot = JSON.stringify(value);
     } else {
-      // Joined with +, which links the pieces instead of copying them; the copy is made once,
-      // when the storage encodes the text for writing.
-      built = '{';
-      for (const [index, key] of keys.entries()) built += heads[index] + pieces.get(key);
-      built += '}';
+      nextRoot = '{';
+      for (const [index, key] of keys.entries()) nextRoot += heads[index] + pieces.get(key);
+      nextRoot += '}';
     }
     let known = 2;
     for (const [index] of keys.entries()) known += heads[index].length;
@@ -144,11 +209,11 @@ export function createRootSerializer(): (value: unknown) => string {
     let at = 1;
     for (const [index, key] of keys.entries()) {
       at += heads[index].length;
-      const length = pieces.get(key)?.length ?? built.length - known;
+      const length = pieces.get(key)?.length ?? nextRoot.length - known;
       next.set(key, { text: value[key], start: at, end: at + length });
       at += length;
     }
-    root = built;
+    root = nextRoot;
     members = next;
     return root;
   };

@@ -119,6 +119,28 @@ describe('root serialiser', () => {
     for (const root of roots) expect(serialise(root)).toBe(JSON.stringify(root));
   });
 
+  it('writes slices of chapter lists, and roots holding them, as JSON.stringify does', () => {
+    const serialise = createRootSerializer();
+    const a = [record('AbCdEfGhIjKlMnOpQrStUvWxY', awkward)];
+    const b = [record('ZyXwVuTsRqPoNmLkJiHgFeDcB'), record('BbCdEfGhIjKlMnOpQrStUvWxY', 'x')];
+    const slices: Record<string, unknown>[] = [
+      { highlights: {}, time: 1, refresh: false },
+      { highlights: { 40: b, 12: a }, time: 1, refresh: false },
+      { highlights: { 40: b, 12: [...a, b[0]] }, time: 2, refresh: false },
+      { highlights: { 40: [], 12: a, 7: b }, time: new Date(0), refresh: true, gone: undefined },
+      { refresh: false, highlights: { 12: a }, extra: awkward },
+    ];
+    const app = JSON.stringify({ fontSize: 16 });
+    for (const slice of slices) {
+      const text = serialise(slice);
+      expect(text).toBe(JSON.stringify(slice));
+      const root = { app, highlight: text, _persist: '{"version":-1}' };
+      expect(serialise(root)).toBe(JSON.stringify(root));
+      const moved = { app: awkward, highlight: text, _persist: '{"version":-1}' };
+      expect(serialise(moved)).toBe(JSON.stringify(moved));
+    }
+  });
+
   it('gives the same string when no member changed', () => {
     const serialise = createRootSerializer();
     const first = serialise({ app: '{}', highlight: awkward });
