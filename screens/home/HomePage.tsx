@@ -186,7 +186,7 @@ export default function HomePage({ navigation }: HomePageProps) {
                   onComplete={onComplete}
                 />
               ) : (
-                <View style={styles.progress}>
+                <View style={[styles.progress, styles.centre]}>
                   <ProgressBar progress={0} width={WINDOW_WIDTH - 50} color={color} />
                 </View>
               )}
@@ -249,6 +249,7 @@ const styles = StyleSheet.create({
   titleBlock: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   title: { fontWeight: 'bold', textAlign: 'center' },
   progress: { marginTop: 10 },
+  centre: { alignItems: 'center' },
   pictureRow: { alignItems: 'center' },
   // Drawn stretched: the picture is a plain framed card whose frame follows the box.
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },

@@ -30,21 +30,24 @@ export interface ProgressBarProps {
   color: string;
 }
 
-/** A horizontal bar filled to a whole percent. */
+/** A horizontal bar filled to a whole percent, with the percent under it. */
 export function ProgressBar({ progress, width, color }: ProgressBarProps) {
   const percent = Math.max(0, Math.min(100, Math.floor(progress)));
   const inner = Math.max(0, width - 2);
   return (
-    <View
-      role="progressbar"
-      aria-label="Download progress"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
-      style={[styles.bar, { width, borderColor: color }]}
-    >
-      <View style={[styles.fill, { width: (inner * percent) / 100, backgroundColor: color }]} />
-    </View>
+    <>
+      <View
+        role="progressbar"
+        aria-label="Download progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        style={[styles.bar, { width, borderColor: color }]}
+      >
+        <View style={[styles.fill, { width: (inner * percent) / 100, backgroundColor: color }]} />
+      </View>
+      <Text style={[styles.percent, { color }]}>{`${percent}%`}</Text>
+    </>
   );
 }
 
@@ -92,7 +95,6 @@ export default function UpdateProgress({
   return (
     <View style={[styles.box, style]}>
       <ProgressBar progress={view.progress} width={width} color={color} />
-      <Text style={[styles.percent, { color }]}>{`${view.progress}%`}</Text>
       {message ? (
         <Text accessibilityRole="alert" style={styles.error}>
           {message}
