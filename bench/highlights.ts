@@ -5,7 +5,7 @@
  * and after a change elsewhere in the root (dispatch to row written, bytes written, time the
  * event thread was held), and the serialising costs on their own.
  *
- *   node --import tsx bench/highlights.ts
+ *   node --expose-gc --import tsx bench/highlights.ts
  *
  * Options (environment): BENCH_RUNS (default 15), BENCH_HIGHLIGHTS (default 10000).
  */
@@ -218,8 +218,10 @@ async function main() {
     );
   }
 
-  // The serialising work on its own, on the state the store now holds.
+  // The serialising work on its own, on the state the store now holds: the default serialiser
+  // (every save before the store had its own) and the store's, with one chapter's list new.
   const state = store.getState();
+  const persisted = ['app', 'category', 'book', 'highlight', 'plan', '_persist'] as const;
   const sliceTimes: number[] = [];
   const rootTimes: number[] = [];
   const slices: Record<string, string> = {};
@@ -227,17 +229,42 @@ async function main() {
     let started = performance.now();
     slices.highlight = JSON.stringify(state.highlight);
     sliceTimes.push(performance.now() - started);
-    for (const key of ['app', 'category', 'book', 'plan', '_persist'] as const) {
-      slices[key] = JSON.stringify(state[key]);
-    }
+    for (const key of persisted) if (key !== 'highlight') slices[key] = JSON.stringify(state[key]);
     started = performance.now();
     JSON.stringify(slices);
     rootTimes.push(performance.now() - started);
   }
   print(
-    `serialise the highlight slice ${ms(median(sliceTimes))}, ` +
+    `default serialiser: the highlight slice ${ms(median(sliceTimes))}, ` +
       `the root of slice texts ${ms(median(rootTimes))}`,
   );
+  const persistence = (await import('../store/persistence')) as {
+    createRootSerializer?: () => (value: unknown) => string;
+  };
+  if (persistence.createRootSerializer) {
+    const serialise = persistence.createRootSerializer();
+    const texts: Record<string, string> = {};
+    for (const key of persisted) texts[key] = serialise(state[key]);
+    // The storage encodes every root it writes, which also flattens it; so does this loop.
+    Buffer.byteLength(serialise(texts));
+    const ours: number[] = [];
+    let highlight = state.highlight;
+    for (let run = 0; run < RUNS; run++) {
+      const bookId = fixture.bookIds[run % fixture.bookIds.length];
+      const list = [...highlight.highlights[bookId], extraHighlight(fixture, 1000 + run)];
+      highlight = { ...highlight, highlights: { ...highlight.highlights, [bookId]: list } };
+      const started = performance.now();
+      texts.highlight = serialise(highlight);
+      const root = serialise(texts);
+      ours.push(performance.now() - started);
+      Buffer.byteLength(root);
+    }
+    print(`store's serialiser, one chapter's list new: slice and root ${ms(median(ours))}`);
+  }
+  if (global.gc) {
+    global.gc();
+    print(`heap in use after the saves: ${mb(process.memoryUsage().heapUsed)}`);
+  }
 }
 
 if (require.main === module) {
