@@ -10,56 +10,26 @@
  * for each run instead of a throw-away context), CHROMIUM_PATH, CATALOGUE_SOURCES (else
  * ../shared/catalogue-sources when present). Builds dist/ first when it holds no web build.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { buildWebApp } from '../e2e/support/build';
+import { catalogueSources, DIST } from '../e2e/support/paths';
+import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PROFILE_ON_DISK = process.env.BENCH_PROFILE === 'disk';
 const HEAP_SAMPLE_MS = 100;
 const DOWNLOAD_WAIT_MS = 600_000;
 
-function findChromium(): string | null {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fs.existsSync(fromSetting) ? fromSetting : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
-
-function catalogueSources(): string | undefined {
-  if (process.env.CATALOGUE_SOURCES) return process.env.CATALOGUE_SOURCES;
-  const sibling = path.resolve(ROOT, '..', 'shared', 'catalogue-sources');
-  return fs.existsSync(path.join(sibling, 'judson.json')) ? sibling : undefined;
-}
-
 function ensureBuild(): void {
   if (fs.existsSync(path.join(DIST, 'index.html'))) return;
   console.log('building the web application into dist/ ...');
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      DIST,
-    ],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } },
-  );
-  if (result.status !== 0) throw new Error('web build failed');
+  buildWebApp();
 }
 
 // Runs before the bundle: the moment the bar first shows 100, on the page's own clock.
