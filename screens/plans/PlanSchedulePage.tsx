@@ -38,6 +38,7 @@ export default function PlanSchedulePage() {
   const { readingIndex, startDate, dayStart, autoChecking, notification, readingState } = plan;
   const days = readingIndex === null ? undefined : plan.items[readingIndex];
   const list = useRef<FlatListRenderHandle<DayPlan>>(null);
+  const placed = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -121,7 +122,16 @@ export default function PlanSchedulePage() {
           extraData={plan}
           keyExtractor={(day) => String(day.key)}
           getItemLayout={rowLayout}
-          initialScrollIndex={Math.min(startRow, Math.max(0, days.length - 1))}
+          // Placed by a scroll once laid out rather than by an initial index: in the browser an
+          // initial index leaves the rows above it undrawn until something scrolls past them.
+          onLayout={() => {
+            if (placed.current) return;
+            placed.current = true;
+            list.current?.flatList?.scrollToOffset({
+              offset: startRow * ROW_HEIGHT,
+              animated: false,
+            });
+          }}
           renderItem={({ item, index }) => (
             <PlanItem
               item={item}
