@@ -149,21 +149,22 @@ describe('PlanSchedulePage', () => {
 
   it('ticks and unticks a missed day by hand only with auto checking off', () => {
     const { store } = setup(<PlanSchedulePage />, running(false));
-    // Started three days ago from day 1: the list opens at yesterday's row, which was missed.
-    const [missed] = screen.getAllByRole('checkbox', { name: 'check-box-outline-blank' });
-    fireEvent.press(missed);
+    // Started three days ago from day 1: the three days before today were missed.
+    const missed = screen.getAllByRole('checkbox', { name: 'check-box-outline-blank' });
+    expect(missed).toHaveLength(3);
+    fireEvent.press(missed[2]);
     expect(store.getState().plan.readingState[2].read).toBe(true);
     const ticked = screen.getByRole('checkbox', { name: 'check-circle' });
     fireEvent.press(ticked);
     expect(store.getState().plan.readingState[2].read).toBe(false);
-    screen.getByRole('checkbox', { name: 'check-box-outline-blank' });
+    expect(screen.getAllByRole('checkbox', { name: 'check-box-outline-blank' })).toHaveLength(3);
   });
 
   it('keeps the icons of future days and of auto-checked days still', () => {
     const { actions } = setup(<PlanSchedulePage />, running(true));
     for (const icon of screen.getAllByRole('checkbox')) fireEvent.press(icon);
     expect(actions.some((action) => action.type === types.TOGGLE_READING_STATE)).toBe(false);
-    screen.getByRole('checkbox', { name: 'warning' });
+    expect(screen.getAllByRole('checkbox', { name: 'warning' })).toHaveLength(3);
   });
 
   it('opens a day with its record and position', () => {
