@@ -218,6 +218,13 @@ async function main() {
     );
   }
 
+  if (global.gc) {
+    global.gc();
+    print(
+      `heap in use after the saves (the store and its stored texts): ${mb(process.memoryUsage().heapUsed)}`,
+    );
+  }
+
   // The serialising work on its own, on the state the store now holds: the default serialiser
   // (every save before the store had its own) and the store's, with one chapter's list new.
   const state = store.getState();
@@ -260,10 +267,6 @@ async function main() {
       Buffer.byteLength(root);
     }
     print(`store's serialiser, one chapter's list new: slice and root ${ms(median(ours))}`);
-  }
-  if (global.gc) {
-    global.gc();
-    print(`heap in use after the saves: ${mb(process.memoryUsage().heapUsed)}`);
   }
 }
 
