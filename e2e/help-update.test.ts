@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, PHONE, screenshot } from './support/app';
+import { dragAcrossFirstLine, tab } from './support/journeys';
 
 const LIGHT_TEXT = 'rgb(101, 33, 24)';
 const DARK_TEXT = 'rgb(253, 243, 236)';
@@ -9,7 +10,6 @@ const OFFLINE = 'No internet connection.';
 // The first start downloads the whole catalogue before the tab bar fills.
 const DOWNLOAD_MS = 240_000;
 
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const settingsSheet = (page: Page) => page.getByRole('dialog', { name: 'Settings' });
 
 /** Waits for a catalogue download to begin (if it does) and to end: the tab bar is empty meanwhile. */
@@ -220,12 +220,7 @@ describe('Update Books and what the user made', () => {
     await page.getByRole('button', { name: GENESIS.title, exact: true }).waitFor();
     const verse = chapter(page).locator('#content .quote').nth(1);
     await verse.waitFor();
-    const box = await verse.boundingBox();
-    if (!box) throw new Error('the verse has no box');
-    await page.mouse.move(box.x + 40, box.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 20, box.y + 12, { steps: 8 });
-    await page.mouse.up();
+    await dragAcrossFirstLine(page, verse);
     await noteField(page).waitFor();
     await noteField(page).press('End');
     await noteField(page).pressSequentially(` ${WORDS}`);

@@ -1,6 +1,7 @@
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, screenshot } from './support/app';
+import { dragAcrossFirstLine, tab } from './support/journeys';
 
 const DOWNLOADING = 'DOWNLOADING DATA...';
 const REWORDED = 'Genesis, reworded';
@@ -22,7 +23,6 @@ const MATTHEW = {
   colour: '#FB71AC',
 };
 
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const editor = (page: Page) => page.getByRole('dialog', { name: 'Note' });
 const noteField = (page: Page) => editor(page).getByLabel('Note text');
 const chapter = (page: Page): FrameLocator => page.locator('iframe').first().contentFrame();
@@ -49,13 +49,7 @@ async function toContents(page: Page, book: { title: string }) {
 
 /** Drags across the first line of the second verse, as a reader selects a passage. */
 async function selectPassage(page: Page) {
-  const verse = chapter(page).locator('#content .quote').nth(1);
-  const box = await verse.boundingBox();
-  if (!box) throw new Error('the verse has no box');
-  await page.mouse.move(box.x + 40, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 20, box.y + 12, { steps: 8 });
-  await page.mouse.up();
+  await dragAcrossFirstLine(page, chapter(page).locator('#content .quote').nth(1));
 }
 
 async function makeNote(page: Page, book: typeof GENESIS) {

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import type { Locator, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, screenshot } from './support/app';
+import { settled, tab, until } from './support/journeys';
 
 const GREEN = 'rgb(36, 111, 55)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -9,7 +10,6 @@ const PLAN_ONE = 'အ စဉ် လိုက် ဖတ်';
 const PLAN_TWO = 'ရော နှော ဖတ်';
 const START_PLAN = 'စ ဖတ် မယ်။';
 
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const rowLabel = (date: dayjs.Dayjs) => date.format('D MMM, YY');
 /** A schedule row: the button named by its date and reading, beside its state icon. */
 const row = (page: Page, date: dayjs.Dayjs) =>
@@ -17,21 +17,6 @@ const row = (page: Page, date: dayjs.Dayjs) =>
 const rowIcon = (target: Locator) => target.getByRole('checkbox');
 const background = (target: Locator) =>
   target.evaluate((element) => getComputedStyle(element).backgroundColor);
-
-async function until(check: () => Promise<boolean>, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('the screen did not reach the expected state');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function settled(page: Page) {
-  const downloading = page.getByText(/DOWNLOADING/i).first();
-  await downloading.waitFor({ timeout: 5000 }).catch(() => undefined);
-  await downloading.waitFor({ state: 'hidden', timeout: 150_000 });
-  await tab(page, 'Settings').waitFor({ timeout: 30_000 });
-}
 
 async function openPlanMenu(page: Page) {
   await tab(page, 'Bible Reading Plans').click();

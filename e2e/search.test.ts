@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import type { SearchReply } from '@/services/bookRecord';
 
 import { baseUrl, type OpenApp, openApp, screenshot } from './support/app';
+import { tab } from './support/journeys';
 import { catalogueSources } from './support/paths';
 
 // The first start downloads the whole catalogue before anything can be searched.
@@ -12,7 +13,6 @@ const NO_RESULTS = 'ရလဒ်များမတွေ့ပါ။';
 const GOD = 'ဘုရားသခင်';
 
 const busy = (page: Page) => page.getByLabel('Loading', { exact: true });
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const testamentTab = (page: Page, label: string) =>
   page.getByRole('tab', { name: label, exact: true });
 

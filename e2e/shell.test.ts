@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, PHONE, screenshot, TABLET } from './support/app';
+import { settled, tab, until } from './support/journeys';
 
 const TABS = ['Books', 'Notes', 'Bible Reading Plans', 'Search', 'Settings'];
 const LIGHT_ACTIVE = '#591D13';
@@ -8,7 +9,6 @@ const LIGHT_INACTIVE = '#C1B8A9';
 const DARK_PANEL = 'rgb(47, 47, 49)';
 const LIGHT_PANEL = 'rgb(254, 254, 254)';
 
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const settingsSheet = (page: Page) => page.getByRole('dialog', { name: 'Settings' });
 
 /** The colour a tab icon is drawn in: the first fill or stroke that is not "none". */
@@ -22,25 +22,6 @@ async function iconColour(item: Locator): Promise<string | null> {
     }
     return null;
   });
-}
-
-async function until(check: () => Promise<boolean>, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('the screen did not reach the expected state');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/**
- * A first start downloads the catalogue, and the tab bar stays empty meanwhile: wait for
- * the download to begin (if it does) and to end.
- */
-async function settled(page: Page) {
-  const downloading = page.getByText(/DOWNLOADING/i).first();
-  await downloading.waitFor({ timeout: 5000 }).catch(() => undefined);
-  await downloading.waitFor({ state: 'hidden', timeout: 100_000 });
-  await tab(page, 'Settings').waitFor({ timeout: 30_000 });
 }
 
 async function withApp(

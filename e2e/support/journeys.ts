@@ -1,0 +1,34 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** A tab-bar item or any other button, by its exact accessible name. */
+export const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Polls until the screen reaches a state that no single locator can wait for. */
+export async function until(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the screen did not reach the expected state');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * A first start downloads the catalogue, and the tab bar stays empty meanwhile: wait for
+ * the download to begin (if it does) and to end.
+ */
+export async function settled(page: Page): Promise<void> {
+  const downloading = page.getByText(/DOWNLOADING/i).first();
+  await downloading.waitFor({ timeout: 5000 }).catch(() => undefined);
+  await downloading.waitFor({ state: 'hidden', timeout: 150_000 });
+  await tab(page, 'Settings').waitFor({ timeout: 30_000 });
+}
+
+/** Drags across the first line of an element, as a reader selects a passage with a mouse. */
+export async function dragAcrossFirstLine(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the passage has no box');
+  await page.mouse.move(box.x + 40, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 20, box.y + 12, { steps: 8 });
+  await page.mouse.up();
+}
