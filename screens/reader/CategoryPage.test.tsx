@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 import { Provider } from 'react-redux';
+import type { ReactTestInstance } from 'react-test-renderer';
 import {
   applyMiddleware,
   legacy_createStore as createStore,
@@ -56,7 +57,7 @@ function renderPage(loaded: boolean) {
     </Provider>,
   );
   // The panels are drawn once the grid area has been measured.
-  const measured: Parameters<typeof screen.UNSAFE_root.findAll>[0] = (node) =>
+  const measured = (node: ReactTestInstance) =>
     typeof node.props.onLayout === 'function' && typeof node.type !== 'string';
   const grid = screen.UNSAFE_root.findAll(measured)[0];
   fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 760 } } });
