@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 import { Provider } from 'react-redux';
-import type { ReactTestInstance } from 'react-test-renderer';
 import {
   applyMiddleware,
   legacy_createStore as createStore,
@@ -57,7 +56,7 @@ function renderPage(loaded: boolean) {
     </Provider>,
   );
   // The panels are drawn once the grid area has been measured.
-  const measured = (node: ReactTestInstance) =>
+  const measured = (node: typeof screen.UNSAFE_root) =>
     typeof node.props.onLayout === 'function' && typeof node.type !== 'string';
   const grid = screen.UNSAFE_root.findAll(measured)[0];
   fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 760 } } });
