@@ -9,6 +9,7 @@
  *
  * Options (environment): BENCH_RUNS (default 15), BENCH_HIGHLIGHTS (default 10000).
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,7 +74,10 @@ async function main() {
   const dir = path.join(OUT_DIR, 'highlights');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'persist-storage.db');
-  for (const suffix of ['', '-journal', '-wal']) fs.rmSync(file + suffix, { force: true });
+  const once = process.env.BENCH_RESTORE_ONCE === '1';
+  if (!once) {
+    for (const suffix of ['', '-journal', '-wal']) fs.rmSync(file + suffix, { force: true });
+  }
 
   const writes: Write[] = [];
   let readTime = 0;
@@ -111,6 +115,14 @@ async function main() {
     return writes[from] as Write | undefined;
   };
 
+  if (once) {
+    const from = writes.length;
+    const { restore } = await startStore();
+    const write = await nextWrite(from, 1000);
+    print(JSON.stringify({ restore, read: readTime, write: write && write.done - write.started }));
+    return;
+  }
+
   const fixture = buildHighlights({ total: TOTAL });
   {
     const { store, persistor } = await startStore();
@@ -124,19 +136,22 @@ async function main() {
       `${os.cpus().length} cores, Node ${process.versions.node}; database file ${mb(raw)}`,
   );
 
-  // Start-up: read, parse and rehydrate, then the write the restore itself causes.
+  // Start-up: read, parse and rehydrate, then the write the restore itself causes; each in a
+  // process of its own, as a phone starts the application.
   const restores: number[] = [];
   const reads: number[] = [];
   const firstWrites: number[] = [];
   let stored = '';
-  for (let run = 0; run <= RUNS; run++) {
-    const from = writes.length;
-    const { restore } = await startStore();
-    const write = await nextWrite(from, 1000);
-    if (run === 0) continue;
-    restores.push(restore);
-    reads.push(readTime);
-    if (write) firstWrites.push(write.done - write.started);
+  for (let run = 0; run < RUNS; run++) {
+    const child = spawnSync(process.execPath, [...process.execArgv, __filename], {
+      env: { ...process.env, BENCH_RESTORE_ONCE: '1' },
+      encoding: 'utf8',
+    });
+    const line = child.stdout.trim().split('\n').pop() ?? '';
+    const start = JSON.parse(line) as { restore: number; read: number; write?: number };
+    restores.push(start.restore);
+    reads.push(start.read);
+    if (start.write !== undefined) firstWrites.push(start.write);
   }
   {
     const storage = createSQLiteStorage(async () => openNodeDatabase(file));
