@@ -44,7 +44,14 @@ export function onScreen(view: View | null): Measurable | null {
   return {
     measure: (callback) => {
       const box = drawn.getBoundingClientRect();
-      callback(0, 0, box.width, box.height, box.left + window.scrollX, box.top + window.scrollY);
+      callback(
+        0,
+        0,
+        box.width,
+        box.height,
+        box.left + (window.scrollX ?? 0),
+        box.top + (window.scrollY ?? 0),
+      );
     },
   };
 }
