@@ -7,7 +7,7 @@
  *
  *   node --import tsx bench/startup-browser.ts
  *
- * Options (environment): BENCH_RUNS (default 7), CHROMIUM_PATH.
+ * Options (environment): BENCH_RUNS (default 7), CHROMIUM_PATH, E2E_DIST (the build to serve).
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
