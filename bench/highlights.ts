@@ -17,7 +17,6 @@ import path from 'node:path';
 import type { Persistor } from 'redux-persist';
 
 import { installNodePlatform, OUT_DIR } from './download';
-import { buildHighlights, extraHighlight } from './fixtures/highlights';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const TOTAL = Number(process.env.BENCH_HIGHLIGHTS ?? 10_000);
@@ -70,6 +69,7 @@ async function main() {
   const { createAppStore } = await import('../store/createStore');
   const { addHighLight } = await import('../store/highlight');
   const { setFullScreen } = await import('../store/app');
+  const { buildHighlights, extraHighlight } = await import('./fixtures/highlights');
 
   const dir = path.join(OUT_DIR, 'highlights');
   fs.mkdirSync(dir, { recursive: true });

@@ -9,7 +9,6 @@
  *
  * Options (environment): BENCH_RUNS (default 7), CHROMIUM_PATH, E2E_DIST (the build to serve).
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,7 +16,8 @@ import zlib from 'node:zlib';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { catalogueSources, DIST, ROOT } from '../e2e/support/paths';
+import { buildWebApp } from '../e2e/support/build';
+import { catalogueSources, DIST } from '../e2e/support/paths';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server';
 
@@ -45,30 +45,13 @@ interface Start {
   home: number;
 }
 
-function buildIfMissing() {
-  if (fs.existsSync(path.join(DIST, 'index.html'))) return;
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      DIST,
-    ],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } },
-  );
-  if (result.status !== 0) throw new Error('web build failed');
-}
-
 async function main() {
   const executablePath = findChromium() as string | null;
   if (!executablePath) {
     console.log('No Chromium found (CHROMIUM_PATH or chromium on PATH): nothing measured.');
     return;
   }
-  buildIfMissing();
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) buildWebApp();
   // Other work may rebuild dist/ meanwhile; measure one build throughout.
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-dist-'));
   fs.cpSync(DIST, copy, { recursive: true });
