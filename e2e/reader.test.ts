@@ -15,24 +15,35 @@ const pickers = (page: Page) => page.getByRole('button', { name: /^Version: / })
 /** The picker of the tab on view (the neighbouring tabs are drawn beside the window). */
 async function versionPicker(page: Page, column = 0): Promise<Locator> {
   const width = page.viewportSize()?.width ?? 0;
-  const all = pickers(page);
-  const shown: { x: number; picker: Locator }[] = [];
-  for (let k = 0; k < (await all.count()); k += 1) {
-    const box = await all.nth(k).boundingBox();
-    if (box && box.x >= 0 && box.x < width) shown.push({ x: box.x, picker: all.nth(k) });
-  }
-  shown.sort((a, b) => a.x - b.x);
-  if (!shown[column]) throw new Error(`no version picker in column ${column + 1}`);
+  const onView = async () => {
+    const all = pickers(page);
+    const shown: { x: number; picker: Locator }[] = [];
+    for (let k = 0; k < (await all.count()); k += 1) {
+      const box = await all.nth(k).boundingBox();
+      if (box && box.x >= 0 && box.x < width) shown.push({ x: box.x, picker: all.nth(k) });
+    }
+    return shown.sort((a, b) => a.x - b.x);
+  };
+  const shown = await until(onView, (found) => found.length > column);
   return shown[column].picker;
 }
+
 const editor = (page: Page) => page.getByRole('dialog', { name: 'Note' });
+
+function printable(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
 
 /** Asks again until the answer satisfies `ok`; the journey fails with the last answer. */
 async function until<T>(ask: () => Promise<T>, ok: (value: T) => boolean, timeout = 15_000) {
   const end = Date.now() + timeout;
   let value = await ask();
   while (!ok(value)) {
-    if (Date.now() > end) throw new Error(`gave up waiting; last seen: ${JSON.stringify(value)}`);
+    if (Date.now() > end) throw new Error(`gave up waiting; last seen: ${printable(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
     value = await ask();
   }
@@ -122,8 +133,17 @@ async function tabBarTop(page: Page): Promise<number> {
   return box ? box.y : Number.POSITIVE_INFINITY;
 }
 
+/** Waits until the pager has come to rest: one page on view, standing at the left edge. */
+async function settled(page: Page) {
+  await until(
+    () => visibleFrames(page),
+    (frames) => frames.length === 1 && Math.abs(frames[0].box.x) < 1,
+  );
+}
+
 /** A drag from right to left over the page, outside its frames, as a finger swipes. */
 async function swipeLeft(page: Page) {
+  await settled(page);
   const picker = await (await versionPicker(page)).boundingBox();
   if (!picker) throw new Error('no picker on the page');
   const width = page.viewportSize()!.width;
@@ -172,11 +192,12 @@ describe('reader', () => {
     expect(await chapterButton(page, 3).getAttribute('aria-selected')).toBe('true');
 
     await swipeLeft(page);
-    await waitForText(page, 'And Adam knew Eve');
     await until(
       () => chapterButton(page, 4).getAttribute('aria-selected'),
       (selected) => selected === 'true',
     );
+    await settled(page);
+    await waitForText(page, 'And Adam knew Eve');
 
     // A tap beside the open list closes it and keeps the version.
     const picker = await versionPicker(page);
