@@ -190,32 +190,32 @@ describe('the download', () => {
     expect(await database.countAllBooks()).toBe(4);
   });
 
-  it('waits for a service that cannot be reached while online, says so, and loses no category', async () => {
-    const store = fakeStore([1, 2, 3]);
-    let down = 2;
-    store.service.books.mockImplementation(async (term) => {
-      if (term === 2 && down-- > 0) throw new NetworkError(new TypeError('Failed to fetch'), 'u');
-      return chaptersOf(term);
-    });
-    const { controller, onComplete } = start(store, { insertBooks: async () => [] });
+  it.each([
+    ['comes back after two attempts', 2, ['/books?term=2', '/books?term=2', '/books?term=2']],
+    ['stays down for six attempts', 99, Array(6).fill('/books?term=2')],
+  ])(
+    'tries a category again 5 s apart while its service cannot be reached and %s',
+    async (_name, failures, attempts) => {
+      const store = fakeStore([1, 2, 3]);
+      let down = failures;
+      store.service.books.mockImplementation(async (term) => {
+        if (term === 2 && down-- > 0) throw new NetworkError(new TypeError('Failed to fetch'), 'u');
+        return chaptersOf(term);
+      });
+      const { controller, onComplete } = start(store, { insertBooks: async () => [] });
 
-    controller.mount(true);
-    await jest.advanceTimersByTimeAsync(100);
-    expect(bookRequests(store)).toEqual(['/books?term=1', '/books?term=2']);
-    expect(downloadMessage(controller.view())).toBe(NO_CONNECTION_TEXT);
-    expect(controller.view().progress).toBe(33);
+      controller.mount(true);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(bookRequests(store)).toEqual(['/books?term=1', '/books?term=2']);
+      expect(downloadMessage(controller.view())).toBe(NO_CONNECTION_TEXT);
+      expect(controller.view().progress).toBe(33);
 
-    await jest.advanceTimersByTimeAsync(6000);
-    expect(bookRequests(store)).toEqual([
-      '/books?term=1',
-      '/books?term=2',
-      '/books?term=2',
-      '/books?term=2',
-      '/books?term=3',
-    ]);
-    expect(downloadMessage(controller.view())).toBeNull();
-    expect(onComplete).toHaveBeenCalledTimes(1);
-  });
+      await jest.advanceTimersByTimeAsync(5 * 5000 + 2000);
+      expect(bookRequests(store)).toEqual(['/books?term=1', ...attempts, '/books?term=3']);
+      expect(downloadMessage(controller.view())).toBeNull();
+      expect(onComplete).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('skips a category whose request timed out while online', async () => {
     const store = fakeStore([1, 2]);

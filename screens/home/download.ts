@@ -121,10 +121,10 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 }
 
 /**
- * No reply at all: the service could not be reached, which a phone on a poor connection, or one
- * whose service is down, reports as connected. Skipping the category then would lose a whole
- * book until the next full download, so it is treated like being offline. A time-out is not:
- * the request went out, and a category that never answers must not hold the download for ever.
+ * The service could not be reached, which a phone on a poor connection, or one whose service is
+ * down, reports as connected. Skipping the category at once would lose a whole book until the
+ * next full download, so it gets the attempts the category list gets. A time-out is not
+ * counted: that request has already waited two minutes.
  */
 function isUnreachable(error: unknown): boolean {
   return error instanceof NetworkError && error.error !== 'Timeout';
@@ -156,6 +156,8 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
   let mounted = false;
   let isConnected = false;
   let reTryCount = 0;
+  /** Attempts in a row at the current category that found no service. */
+  let unreachableTries = 0;
   let catIds: number[] = [];
   let count = 0;
   let running = false;
@@ -241,12 +243,15 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
             return;
           }
           console.log('next: catch', error);
-          if (isConnected && isUnreachable(error)) {
+          if (isConnected && isUnreachable(error) && unreachableTries < MAX_LIST_RETRIES) {
+            unreachableTries += 1;
             catIds.unshift(id);
             emit({ error: NO_CONNECTION_TEXT });
-            later(() => void downloadLoop(), OFFLINE_RETRY_MS);
+            later(() => void downloadLoop(), ONLINE_RETRY_MS);
             return;
           }
+          unreachableTries = 0;
+          if (view.error === NO_CONNECTION_TEXT) emit({ error: null });
           if (isConnected) showProgress();
           else catIds.unshift(id);
           continue;
@@ -255,6 +260,7 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
           console.log('unmounted');
           return;
         }
+        unreachableTries = 0;
         if (view.error === NO_CONNECTION_TEXT) emit({ error: null });
         showProgress();
         store(reply);
