@@ -2,15 +2,22 @@ import http from 'node:http';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { setFaults } from '../server';
 import { type OpenApp, openApp, PHONE, screenshot } from './support/app';
+import { type FaultService, startFaultService } from './support/faults';
 
 const API = '/wp-json/mobile-new-v2';
 const DOWNLOADING = 'DOWNLOADING DATA...';
 const HOME_TITLE = 'ORVELIN';
 const DOWNLOAD_WAIT = 150_000;
 
-const base = () => process.env.E2E_BASE_URL as string;
+// Faults go to a service of this file's own: journeys of other files download from the shared
+// one at the same time.
+let service: FaultService;
+const base = () => service.url;
+beforeAll(async () => {
+  service = await startFaultService();
+});
+afterAll(() => service?.close());
 
 // Runs before the bundle on every load: records each value the download bar shows and
 // whether the download view ever appeared, so that no quick change can slip between polls.
@@ -105,7 +112,7 @@ async function installAppFiles(context: BrowserContext): Promise<() => Promise<v
   return () => context.unroute('**/*', handler);
 }
 
-afterEach(() => setFaults(base(), { reset: true }));
+afterEach(() => service.resetFaults());
 
 describe('catalogue download', () => {
   it('downloads everything on a first start, then opens the table of contents', () =>
@@ -182,10 +189,10 @@ describe('catalogue download', () => {
 
   it('skips a category the service cannot send and still completes', async () => {
     const terms = await getJson<{ id: number }[]>(`${base()}${API}/terms`);
-    await setFaults(base(), {
+    service.setFaults({
       categories: { [String(terms[3].id)]: { kind: 'status', status: 500 } },
     });
-    await withApp({ initScript: recordDownload }, async ({ page }) => {
+    await withApp({ initScript: recordDownload, path: `${base()}/` }, async ({ page }) => {
       await page.getByText(DOWNLOADING).waitFor();
       await waitForNormalView(page);
       const { values } = await downloadRecord(page);
@@ -198,8 +205,8 @@ describe('catalogue download', () => {
   });
 
   it('shows the download error when the category list fails six times', async () => {
-    await setFaults(base(), { endpoints: { terms: { kind: 'status', status: 500 } } });
-    await withApp({ viewport: PHONE }, async ({ page }) => {
+    service.setFaults({ endpoints: { terms: { kind: 'status', status: 500 } } });
+    await withApp({ viewport: PHONE, path: `${base()}/` }, async ({ page }) => {
       await page.getByText(DOWNLOADING).waitFor();
       // Six attempts, five seconds apart.
       await page.getByText('Download data error').waitFor({ timeout: 60_000 });
