@@ -303,26 +303,21 @@ describe('bad replies to an installed application', () => {
   it.each([...KEPT_FAULTS, ['a reply that never ends', { kind: 'hang' }] as [string, Fault]])(
     'keeps working and keeps everything after %s from every endpoint it asks',
     async (_name, fault) => {
-      // The options reply of the wrong shape is stored as it comes: see the case at the end.
-      const asked =
-        fault.kind === 'wrong-shape' ? ENDPOINTS.filter((e) => e !== 'options') : ENDPOINTS;
       service.setFaults({
-        endpoints: Object.fromEntries(asked.map((endpoint) => [endpoint, fault])),
+        endpoints: Object.fromEntries(ENDPOINTS.map((endpoint) => [endpoint, fault])),
       });
       await useEverything();
       expect(await keptState()).toEqual(before);
     },
   );
 
-  // Known faults of the slices that keep these replies; they change the stored state, so they
-  // come last.
-  it.failing('keeps the stored options after an options reply of the wrong shape', async () => {
+  it('keeps the stored options after an options reply of the wrong shape', async () => {
     service.setFaults({ endpoints: { options: { kind: 'wrong-shape' } } });
     await useEverything();
     expect(await keptState()).toEqual(before);
   });
 
-  it.failing.each(MALFORMED_TERMS)(
+  it.each(MALFORMED_TERMS)(
     'keeps the table of contents after a category list of %s',
     async (_name, malformed) => {
       await replyOnce(app.context, 'terms', (real) => malformed(real as Terms));

@@ -136,7 +136,7 @@ describe('app slice', () => {
   });
 
   it.each([
-    [types.APP_UPDATE_OPTIONS, { newTestamentId: 1 }, 'options'],
+    [types.APP_UPDATE_OPTIONS, { newTestamentId: 1, oldTestamentId: 2 }, 'options'],
     [types.APP_GET_HELP, '<p>help</p>', 'help'],
     [types.APP_GET_CONTENT_HOME, '<p>home</p>', 'contentHome'],
   ] as const)('%s stores the reply and ignores one of the wrong shape', (type, data, field) => {
@@ -145,6 +145,16 @@ describe('app slice', () => {
     const wrong = reducer(stored, { type, data: 42 });
     expect(wrong).toBe(stored);
     expect(console.warn).toHaveBeenCalled();
+  });
+
+  it('keeps the options when a reply lacks the testament ids', () => {
+    const stored = run({
+      type: types.APP_UPDATE_OPTIONS,
+      data: { newTestamentId: 1, oldTestamentId: 2 },
+    } as { type: string });
+    expect(
+      reducer(stored, { type: types.APP_UPDATE_OPTIONS, data: { unexpected: true, items: [] } }),
+    ).toBe(stored);
   });
 
   describe('restore', () => {

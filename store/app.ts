@@ -279,6 +279,9 @@ const isInsets = recordWith({
   top: isFiniteNumber,
 });
 
+// The testament ids are what an options record is for; a reply without them is not one.
+const isOptions = recordWith({ newTestamentId: isFiniteNumber, oldTestamentId: isFiniteNumber });
+
 const storedChecks: Record<keyof AppState, Check> = {
   isStorageLoaded: isBoolean,
   themeName: (value) => value === 'light' || value === 'dark',
@@ -350,7 +353,7 @@ export function reducer(state: AppState = initialState, incoming: UnknownAction)
     case types.APP_UPDATE_DOWNLOAD_BOOK:
       return { ...state, isDownload: action.payload };
     case types.APP_UPDATE_OPTIONS:
-      return storeReply(state, 'options', action.data, isRecord);
+      return storeReply(state, 'options', action.data, isOptions);
     case types.APP_GET_HELP:
       return storeReply(state, 'help', action.data, isString);
     case types.APP_GET_CONTENT_HOME:

@@ -84,12 +84,12 @@ describe('category slice', () => {
     expect(receive(undefined)).toEqual({ ...initialState, loaded: true });
   });
 
-  it('keeps the books it has when a reply is not a list, and drops records without an id', () => {
+  it('keeps the books it has when a reply is not a list or holds unusable records', () => {
     const before = receive([term(1, 'old')]);
     expect(receive({ items: [] }, before)).toBe(before);
-    const after = receive([term(2, 'new'), { name: 'no id' }, 'text'], before);
-    expect(names(after.items.allItems)).toEqual(['B2']);
-    expect(console.warn).toHaveBeenCalledTimes(2);
+    expect(receive([term(2, 'new'), { name: 'no id' }, 'text'], before)).toBe(before);
+    expect(receive([{ ...term(2, 'new'), id: '2' }], before)).toBe(before);
+    expect(console.warn).toHaveBeenCalledTimes(3);
   });
 
   it('restores the groups but asks for /terms again', () => {

@@ -110,8 +110,11 @@ function rebuild(state: CategoryState, data: unknown): CategoryState {
     return state;
   }
   const usable = list.filter(isCategory);
+  // A list with unusable records is not the catalogue's table of contents; rebuilding from the
+  // rest would take books away from the stored one.
   if (usable.length < list.length) {
-    console.warn(`Dropped ${list.length - usable.length} /terms records without a numeric id`);
+    console.warn(`Ignoring a /terms reply with ${list.length - usable.length} unusable records`);
+    return state;
   }
   return { items: groupCategories(usable), loaded: true };
 }
