@@ -298,9 +298,7 @@ describe('bad replies to an installed application', () => {
   }
 
   const ENDPOINTS = ['home-content', 'options', 'terms', 'plans', 'help'] as const;
-  const KEPT_FAULTS = BAD_REPLIES.filter(([, fault]) => fault.kind !== 'huge');
-
-  it.each([...KEPT_FAULTS, ['a reply that never ends', { kind: 'hang' }] as [string, Fault]])(
+  it.each([...BAD_REPLIES, ['a reply that never ends', { kind: 'hang' }] as [string, Fault]])(
     'keeps working and keeps everything after %s from every endpoint it asks',
     async (_name, fault) => {
       service.setFaults({

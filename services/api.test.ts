@@ -75,6 +75,16 @@ const server = http.createServer((req, res) => {
         return send(res, 200, null, '{"items":[]}');
       case '/echo':
         return send(res, 200, 'application/json', '{"ok":true}');
+      case '/endless': {
+        // A JSON string that goes on for as long as the client keeps reading.
+        res.setHeader('content-type', 'application/json');
+        res.write('"');
+        const more = () => {
+          if (!res.destroyed) res.write(' '.repeat(64 * 1024), () => setImmediate(more));
+        };
+        more();
+        return undefined;
+      }
       case '/trickle':
         res.setHeader('content-type', 'application/json');
         res.write('{"items": [');
@@ -199,6 +209,21 @@ describe('replies', () => {
     }, applyMiddleware(apiCallMiddleware));
     const call = (store.dispatch as unknown as ApiDispatch)({ url: '/json', types });
     await expect(call).rejects.toThrow('reducer broke');
+  });
+
+  it('a reply past the size limit fails as a server fault and its transfer is stopped', async () => {
+    const saved = settings.maxReplyBytes;
+    settings.maxReplyBytes = 256 * 1024;
+    try {
+      const { call, notices } = makeStore();
+      const error = await failureOf(call({ url: '/endless', types }));
+      expect(error).toBeInstanceOf(NetworkError);
+      expect(error).toMatchObject({ error: 'Lỗi server', message: 'Máy chủ trả lời quá lớn.' });
+      expect(notices[1]).toMatchObject({ noConnection: true });
+      await seen[0].closed;
+    } finally {
+      settings.maxReplyBytes = saved;
+    }
   });
 
   it('a refused connection is a network failure naming the URL', async () => {

@@ -4,9 +4,14 @@ import { constants } from '@/platform/constants';
 import { reachability } from '@/platform/reachability';
 
 import { DataError, HttpError, isNoConnection, NetworkError, type ApiFailure } from './errors';
-import { http, RequestCancelled, type HttpReply } from './http';
+import { http, ReplyTooLarge, RequestCancelled, type HttpReply } from './http';
 
-export const settings = { ajaxTimeout: 60000 };
+export const settings = {
+  ajaxTimeout: 60000,
+  // Ten times the largest book list the service sends (Psalms, ~1.6 MB); anything past
+  // it is a fault, and held whole it would be stored and saved with the user's data.
+  maxReplyBytes: 16 * 1024 * 1024,
+};
 
 export interface ApiNoticeTypes {
   start?: string;
@@ -111,7 +116,12 @@ async function decodeReply(reply: HttpReply, url: string): Promise<unknown> {
   }
   const isJson = contentType.includes('application/json');
   if (reply.ok) {
-    if (isJson) return reply.json();
+    if (isJson) {
+      return reply.json().catch((error: unknown) => {
+        if (!(error instanceof ReplyTooLarge)) throw error;
+        throw new NetworkError({ error: 'Lỗi server', message: 'Máy chủ trả lời quá lớn.' }, url);
+      });
+    }
     reply.discard();
     throw new DataError({ message: 'Wrong data type', error: 'data type invalid' }, url);
   }
@@ -233,7 +243,11 @@ export function apiCall<Data = unknown>(
     // times out like one that never starts.
     http
       // Methods are case-sensitive on the wire and fetch upper-cases only the common ones.
-      .request(url, { method: method.toUpperCase(), headers, body }, url)
+      .request(
+        url,
+        { method: method.toUpperCase(), headers, body, maxBodyBytes: settings.maxReplyBytes },
+        url,
+      )
       .then((reply) => decodeReply(reply, url))
       .then(
         (data) => {

@@ -2,6 +2,8 @@ export interface HttpRequestOptions {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  /** A body longer than this many bytes is not read to its end; reading it rejects with `ReplyTooLarge`. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpReply {
@@ -37,6 +39,55 @@ export class RequestCancelled extends Error {
   }
 }
 
+/** What reading a body rejects with once it has gone past the request's `maxBodyBytes`. */
+export class ReplyTooLarge extends Error {
+  constructor(
+    readonly url: string,
+    readonly limit: number,
+  ) {
+    super(`The reply from ${url} is larger than ${limit} bytes`);
+    this.name = 'ReplyTooLarge';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * Reads a body, stopping as soon as it passes the limit: a runaway reply must not be
+ * held whole in memory, let alone stored. Where the platform's fetch has no streams
+ * (React Native's), the body is read whole and checked after.
+ */
+async function readLimited(
+  response: Response,
+  limit: number | undefined,
+  tooLarge: () => Error,
+): Promise<string> {
+  if (limit === undefined) return response.text();
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
+  const reader = typeof TextDecoder === 'function' ? response.body?.getReader() : undefined;
+  if (!reader) {
+    const text = await response.text();
+    // UTF-16 units never outnumber UTF-8 bytes, so this lets through nothing the stream would stop.
+    if (text.length > limit) throw tooLarge();
+    return text;
+  }
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > limit) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 // Read at call time: the platform may install its fetch after this module loads.
 const platformFetch: FetchFunction = (url, init) => globalThis.fetch(url, init);
 
@@ -63,9 +114,10 @@ export function createHttpClient(fetchFunction: FetchFunction = platformFetch): 
       const explain = (error: unknown) =>
         controller.signal.aborted ? new RequestCancelled(tag) : error;
       track(tag, controller);
+      const { maxBodyBytes, ...sent } = options;
       let response: Response;
       try {
-        response = await fetchFunction(url, { ...options, signal: controller.signal });
+        response = await fetchFunction(url, { ...sent, signal: controller.signal });
       } catch (error) {
         release(tag, controller);
         throw explain(error);
@@ -74,9 +126,14 @@ export function createHttpClient(fetchFunction: FetchFunction = platformFetch): 
       // never ends can still be stopped.
       let body: Promise<string> | null = null;
       const readBody = () => {
-        body ??= response
-          .text()
-          .catch((error: unknown) => Promise.reject(explain(error)))
+        body ??= readLimited(response, maxBodyBytes, () => {
+          // The rest of the transfer is of no use; stop it rather than let it run on.
+          controller.abort();
+          return new ReplyTooLarge(url, maxBodyBytes ?? 0);
+        })
+          .catch((error: unknown) =>
+            Promise.reject(error instanceof ReplyTooLarge ? error : explain(error)),
+          )
           .finally(() => release(tag, controller));
         return body;
       };
