@@ -37,6 +37,24 @@ describe('click-outside hit testing', () => {
     expect(cb).toHaveBeenCalledTimes(calls);
   });
 
+  it('hit-tests a drawn element by the box it shows, its container moved by a transform', () => {
+    const registry = createClickOutsideRegistry();
+    const tracker = createTouchTracker(registry);
+    const cb = jest.fn();
+    // Layout says the page's left edge; the pager has moved the page 400 to the right.
+    const drawn = {
+      measure: (reply: (...values: number[]) => void) => reply(0, 0, 195, 40, 0, 106),
+      getBoundingClientRect: () => ({ left: 400, top: 106, width: 195, height: 40 }),
+    };
+    registry.register({ current: drawn }, cb);
+    tracker.touchStart({ pageX: 450, pageY: 120 });
+    tracker.touchEnd({ pageX: 450, pageY: 120 });
+    expect(cb).not.toHaveBeenCalled();
+    tracker.touchStart({ pageX: 50, pageY: 120 });
+    tracker.touchEnd({ pageX: 50, pageY: 120 });
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
   it('reports each outside tap once, to every view it missed', () => {
     const { registry, cb, tap } = setup();
     const other = jest.fn();

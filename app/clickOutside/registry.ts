@@ -26,6 +26,35 @@ interface Entry {
   cb: () => void;
 }
 
+interface OnScreen {
+  getBoundingClientRect(): { left: number; top: number; width: number; height: number };
+}
+
+/**
+ * Where a view is drawn on screen. A browser's layout offsets, which its `measure` reports,
+ * leave out transforms: a view inside a moved container (the chapter pager moves its pages
+ * with one) would seem to be where it was before the move, and every tap on it would count
+ * as a tap outside. A drawn element's own box includes them.
+ */
+export function onScreen(view: Measurable | null): Measurable | null {
+  const element = view as Partial<OnScreen> | null;
+  if (!element || typeof element.getBoundingClientRect !== 'function') return view;
+  const drawn = element as OnScreen;
+  return {
+    measure: (callback) => {
+      const box = drawn.getBoundingClientRect();
+      callback(
+        0,
+        0,
+        box.width,
+        box.height,
+        box.left + (globalThis.window?.scrollX ?? 0),
+        box.top + (globalThis.window?.scrollY ?? 0),
+      );
+    },
+  };
+}
+
 /** True when `value` lies strictly between `center - distance` and `center + distance`. */
 export function isInRange(value: number, center: number, distance: number): boolean {
   return value > center - distance && value < center + distance;
@@ -60,7 +89,7 @@ export function createClickOutsideRegistry() {
     onTouch(point: PagePoint) {
       if (isTouch) {
         for (const entry of [...entries]) {
-          entry.ref.current?.measure((_x, _y, width, height, pageX, pageY) => {
+          onScreen(entry.ref.current)?.measure((_x, _y, width, height, pageX, pageY) => {
             if (isOutside(point, pageX, pageY, width, height)) entry.cb();
           });
         }

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 
 import { useClickOutside } from '@/app/clickOutside';
-import type { Measurable, ViewRef } from '@/app/clickOutside/registry';
 import AppText from '@/components/AppText';
 import { SVGArrowDropdownDown, SVGArrowDropdownUp } from '@/components/icons';
 import { DATA_DROPDOWN, getNameLanguage } from '@/services/constants';
@@ -28,34 +27,6 @@ export interface DropdownPickerVersionProps {
 
 const OPEN_ARROW = '#591d13';
 
-interface OnScreen {
-  getBoundingClientRect(): { left: number; top: number; width: number; height: number };
-}
-
-/**
- * Where the view is drawn on screen. A browser's layout offsets leave out transforms, and
- * the chapter pager moves its pages with one: measured that way a picker on any page but
- * the first seems far off to the right, and every tap on it counts as a tap outside.
- */
-export function onScreen(view: View | null): Measurable | null {
-  const element = view as unknown as Partial<OnScreen> | null;
-  if (!element || typeof element.getBoundingClientRect !== 'function') return view;
-  const drawn = element as OnScreen;
-  return {
-    measure: (callback) => {
-      const box = drawn.getBoundingClientRect();
-      callback(
-        0,
-        0,
-        box.width,
-        box.height,
-        box.left + (window.scrollX ?? 0),
-        box.top + (window.scrollY ?? 0),
-      );
-    },
-  };
-}
-
 /** Drop-down list of the four versions; a touch anywhere outside it closes the list. */
 export function DropdownPickerVersion({
   value,
@@ -66,19 +37,14 @@ export function DropdownPickerVersion({
   const [open, setOpen] = useState(false);
   const isLight = useAppSelector((state) => state.app.theme.name) === 'light';
   const { width } = useWindowDimensions();
-  const outsideRef = useClickOutside(() => setOpen(false)) as unknown as ViewRef;
+  const outsideRef = useClickOutside(() => setOpen(false));
   const label = getNameLanguage(value) ?? '';
   const textColor = isLight ? '#000' : '#BEBEBA';
   const arrowColor = isLight ? '#000' : '#BEBEBA';
 
   return (
     <View style={styles.row}>
-      <View
-        ref={(view) => {
-          outsideRef.current = onScreen(view);
-        }}
-        style={[{ width: pickerWidth(width, widthFull) }]}
-      >
+      <View ref={outsideRef} style={[{ width: pickerWidth(width, widthFull) }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Version: ${label}`}

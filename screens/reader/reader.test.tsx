@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, type View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
@@ -16,7 +16,7 @@ import type { Highlight } from '@/store/highlight';
 import { BookReader } from './BookReader';
 import { BookView } from './BookView';
 import { Commentary } from './Commentary';
-import { DropdownPickerVersion, onScreen } from './DropdownPickerVersion';
+import { DropdownPickerVersion } from './DropdownPickerVersion';
 import { commentaryText, pickerWidth } from './overlayRules';
 import { chapter } from './testing/chapters';
 
@@ -207,15 +207,6 @@ describe('DropdownPickerVersion', () => {
     fireEvent.press(screen.getByText('WEB'));
     expect(onChange).toHaveBeenCalledWith('web');
     expect(screen.queryByRole('menu')).toBeNull();
-  });
-
-  it('measures a drawn element where it shows, transforms included', () => {
-    const drawn = { getBoundingClientRect: () => ({ left: 97, top: 106, width: 195, height: 40 }) };
-    const measure = jest.fn();
-    onScreen(drawn as unknown as View)?.measure(measure);
-    expect(measure).toHaveBeenCalledWith(0, 0, 195, 40, 97, 106);
-    const native = { measure: jest.fn() } as unknown as View;
-    expect(onScreen(native)).toBe(native);
   });
 
   it.each([
