@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useState } from 'react';
+import { forwardRef, type ReactNode, useCallback, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -23,6 +23,8 @@ export function useScrollIndicator(
   const { onScroll, onLayout, onContentSizeChange } = handlers;
   return {
     metrics,
+    // The drawn bar stands in for the platform's.
+    showsVerticalScrollIndicator: false,
     onScroll: useCallback(
       (event: ScrollEvent) => {
         const offset = event.nativeEvent.contentOffset.y;
@@ -49,7 +51,27 @@ export function useScrollIndicator(
   };
 }
 
-export function IndicatorBarView({
+/** The scrolling view with the drawn bar over its right edge. */
+export function IndicatorFrame({
+  metrics,
+  persistent,
+  style,
+  children,
+}: {
+  metrics: ScrollMetrics;
+  persistent?: boolean;
+  style: ScrollViewProps['style'];
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.frame, style]}>
+      {children}
+      <IndicatorBarView metrics={metrics} persistent={persistent} />
+    </View>
+  );
+}
+
+function IndicatorBarView({
   metrics,
   persistent = false,
 }: {
@@ -75,22 +97,13 @@ const ScrollViewRender = forwardRef<ScrollView, ScrollViewProps>(function Scroll
   { onScroll, onLayout, onContentSizeChange, style, children, ...rest },
   ref,
 ) {
-  const indicator = useScrollIndicator({ onScroll, onLayout, onContentSizeChange });
+  const { metrics, ...indicator } = useScrollIndicator({ onScroll, onLayout, onContentSizeChange });
   return (
-    <View style={[styles.frame, style]}>
-      <ScrollView
-        ref={ref}
-        scrollEventThrottle={16}
-        {...rest}
-        showsVerticalScrollIndicator={false}
-        onScroll={indicator.onScroll}
-        onLayout={indicator.onLayout}
-        onContentSizeChange={indicator.onContentSizeChange}
-      >
+    <IndicatorFrame metrics={metrics} style={style}>
+      <ScrollView ref={ref} scrollEventThrottle={16} {...rest} {...indicator}>
         {children}
       </ScrollView>
-      <IndicatorBarView metrics={indicator.metrics} />
-    </View>
+    </IndicatorFrame>
   );
 });
 

@@ -175,3 +175,30 @@ export function contains<T>(list: readonly T[] | null | undefined, value: T): bo
   if (!list) return false;
   return list.some((item) => Object.is(item, value) || item === value);
 }
+
+export interface TextPiece {
+  text: string;
+  marked: boolean;
+}
+
+const REGEX_SPECIALS = /[.*+?^${}()|[\]\\]/g;
+
+/**
+ * The text cut at every occurrence of the term, the occurrences marked. The term is matched
+ * literally, whatever characters it holds; `ignoreCase` for screens whose search ignores it.
+ */
+export function markMatches(text: string, term: string, ignoreCase = false): TextPiece[] {
+  if (text === '') return [];
+  if (term === '') return [{ text, marked: false }];
+  const pattern = new RegExp(term.replace(REGEX_SPECIALS, '\\$&'), ignoreCase ? 'giu' : 'gu');
+  const pieces: TextPiece[] = [];
+  let from = 0;
+  for (const match of text.matchAll(pattern)) {
+    const at = match.index ?? 0;
+    if (at > from) pieces.push({ text: text.slice(from, at), marked: false });
+    pieces.push({ text: match[0], marked: true });
+    from = at + match[0].length;
+  }
+  if (from < text.length) pieces.push({ text: text.slice(from), marked: false });
+  return pieces;
+}

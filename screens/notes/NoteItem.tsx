@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import AppText from '@/components/AppText';
+import { MarkedPieces } from '@/components/MarkedText';
 import type { ThemeName } from '@/store/app';
 
 import { DeleteIcon } from './icons';
@@ -48,15 +49,10 @@ function NoteItem({
           style={styles.text}
         >
           <AppText style={{ color, fontSize, lineHeight: Math.round(fontSize * 2) }}>
-            {markSearch(noteExcerpt(item.note), search).map((piece, at) =>
-              piece.marked ? (
-                <AppText key={at} style={styles.mark}>
-                  {piece.text}
-                </AppText>
-              ) : (
-                piece.text
-              ),
-            )}
+            <MarkedPieces
+              pieces={markSearch(noteExcerpt(item.note), search)}
+              markStyle={styles.mark}
+            />
           </AppText>
         </Pressable>
         <DeleteIcon

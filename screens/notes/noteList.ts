@@ -1,6 +1,7 @@
 import type { UnknownAction } from 'redux';
 
 import type { AlertsModule } from '@/platform/alerts/types';
+import { markMatches, type TextPiece } from '@/services/textUtils';
 import type { ModalData } from '@/store/app';
 import {
   type Highlight,
@@ -23,11 +24,6 @@ export type NoteItem = Omit<KnownFields<Highlight>, 'id'> & {
 type KnownFields<T> = {
   [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K];
 };
-
-export interface NotePiece {
-  text: string;
-  marked: boolean;
-}
 
 /** Where a note lives in the slice, or null when the item cannot name a record. */
 export interface NoteAddress {
@@ -71,19 +67,7 @@ export function noteExcerpt(note: unknown): string {
 }
 
 /** The text cut at every occurrence of the search text, which is matched exactly as typed. */
-export function markSearch(text: string, search: string): NotePiece[] {
-  if (text === '') return [];
-  if (search === '') return [{ text, marked: false }];
-  const pieces: NotePiece[] = [];
-  let from = 0;
-  for (let at = text.indexOf(search); at !== -1; at = text.indexOf(search, from)) {
-    if (at > from) pieces.push({ text: text.slice(from, at), marked: false });
-    pieces.push({ text: search, marked: true });
-    from = at + search.length;
-  }
-  if (from < text.length) pieces.push({ text: text.slice(from), marked: false });
-  return pieces;
-}
+export const markSearch = (text: string, search: string): TextPiece[] => markMatches(text, search);
 
 /** An item with no passage has nothing to show. */
 export const takesRoom = (item: { selectText?: unknown }): boolean =>

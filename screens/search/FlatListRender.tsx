@@ -1,7 +1,7 @@
 import { type Ref, useImperativeHandle, useRef } from 'react';
-import { FlatList, type FlatListProps, StyleSheet, View } from 'react-native';
+import { FlatList, type FlatListProps } from 'react-native';
 
-import { IndicatorBarView, useScrollIndicator } from '@/components/ScrollViewRender';
+import { IndicatorFrame, useScrollIndicator } from '@/components/ScrollViewRender';
 
 export interface FlatListRenderHandle<T> {
   /** The inner list, for its owner to scroll. */
@@ -36,7 +36,7 @@ export default function FlatListRender<T>({
     }),
     [],
   );
-  const indicator = useScrollIndicator({ onScroll, onLayout, onContentSizeChange });
+  const { metrics, ...indicator } = useScrollIndicator({ onScroll, onLayout, onContentSizeChange });
 
   if (isKeepFlastlist) {
     return (
@@ -52,21 +52,8 @@ export default function FlatListRender<T>({
     );
   }
   return (
-    <View style={[styles.frame, style]}>
-      <FlatList
-        ref={list}
-        scrollEventThrottle={16}
-        {...rest}
-        showsVerticalScrollIndicator={false}
-        onScroll={indicator.onScroll}
-        onLayout={indicator.onLayout}
-        onContentSizeChange={indicator.onContentSizeChange}
-      />
-      <IndicatorBarView metrics={indicator.metrics} persistent />
-    </View>
+    <IndicatorFrame metrics={metrics} style={style} persistent>
+      <FlatList ref={list} scrollEventThrottle={16} {...rest} {...indicator} />
+    </IndicatorFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { flexShrink: 1, flexGrow: 1, position: 'relative' },
-});

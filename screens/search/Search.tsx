@@ -26,6 +26,7 @@ import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import { SVGClose, SVGSearchNote } from '@/components/icons';
 import Loading from '@/components/Loading';
+import { MarkedPieces } from '@/components/MarkedText';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
 import { DropdownPickerVersion } from '@/screens/reader/DropdownPickerVersion';
@@ -104,15 +105,10 @@ const ResultEntry = memo(function ResultEntry({ item, term, fontSize, color, onO
             {line.text === '' ? null : (
               <AppText style={[styles.bold, { color: NUMBER_COLOR }]}>{line.number}</AppText>
             )}
-            {markText(line.text === '' ? line.number : line.text, term).map((piece, at) =>
-              piece.marked ? (
-                <AppText key={at} style={styles.mark}>
-                  {piece.text}
-                </AppText>
-              ) : (
-                piece.text
-              ),
-            )}
+            <MarkedPieces
+              pieces={markText(line.text === '' ? line.number : line.text, term)}
+              markStyle={styles.mark}
+            />
           </AppText>
         );
       })}

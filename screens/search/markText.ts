@@ -1,10 +1,5 @@
 import { stripTrailingTildeNote } from '@/services/booksDatabase';
-import { normalizeMyanmar } from '@/services/textUtils';
-
-export interface TextPiece {
-  text: string;
-  marked: boolean;
-}
+import { markMatches, normalizeMyanmar, type TextPiece } from '@/services/textUtils';
 
 export interface VerseLine {
   /** The verse number, or the whole string when it carries none. */
@@ -14,7 +9,6 @@ export interface VerseLine {
 }
 
 const ANY_TAG = /<[^>]*>/g;
-const REGEX_SPECIALS = /[.*+?^${}()|[\]\\]/g;
 
 /** A result's verse string ("n##text") split into its number and its plain text. */
 export function verseLine(quote: unknown): VerseLine {
@@ -33,19 +27,6 @@ export function verseLine(quote: unknown): VerseLine {
  * search ignores it; the term is matched literally, whatever characters it holds.
  */
 export function markText(text: string, term: string | null | undefined): TextPiece[] {
-  const shown = normalizeMyanmar(text);
   const needle = normalizeMyanmar(term ?? '');
-  if (shown === '') return [];
-  if (needle.trim() === '') return [{ text: shown, marked: false }];
-  const pattern = new RegExp(needle.replace(REGEX_SPECIALS, '\\$&'), 'giu');
-  const pieces: TextPiece[] = [];
-  let from = 0;
-  for (const match of shown.matchAll(pattern)) {
-    const at = match.index ?? 0;
-    if (at > from) pieces.push({ text: shown.slice(from, at), marked: false });
-    pieces.push({ text: match[0], marked: true });
-    from = at + match[0].length;
-  }
-  if (from < shown.length) pieces.push({ text: shown.slice(from), marked: false });
-  return pieces;
+  return markMatches(normalizeMyanmar(text), needle.trim() === '' ? '' : needle, true);
 }
