@@ -16,6 +16,7 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server';
 import { installNodePlatform, OUT_DIR } from './download';
 
@@ -41,14 +42,8 @@ const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.join(OUT_DIR, 'search-screen-web');
 const FIELD = 'ရှာ ရန် စာ လုံး ဒီ မှာ ရိုက် ပါ';
 
-function findChromium(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '')
-      .split(path.delimiter)
-      .map((dir: string) => path.join(dir, 'chromium')),
-  ];
-  const found = candidates.find((file) => file && fs.existsSync(file));
+function chromiumPath(): string {
+  const found = findChromium();
   if (!found) throw new Error('no Chromium found: set CHROMIUM_PATH');
   return found;
 }
@@ -150,7 +145,7 @@ async function main() {
   // storage in a slower form and would time that instead.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-search-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     args: ['--disable-gpu'],
     viewport: { width: 390, height: 844 },
   });

@@ -9,6 +9,7 @@ import {
   storedValues,
   storeValue,
 } from './support/faults';
+import { markPassageWithNote, planMenu, startFirstPlan, tab } from './support/journeys';
 
 const DOWNLOADING = 'DOWNLOADING DATA...';
 const HOME_TITLE = 'ORVELIN';
@@ -42,8 +43,6 @@ async function withApp(
     await app.close();
   }
 }
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 // Page code as text: the test transform would rewrite destructuring into helpers that exist
 // only in Node.
@@ -201,50 +200,14 @@ describe('bad replies to the first download', () => {
 });
 
 describe('bad replies to an installed application', () => {
-  const GENESIS = { short: 'ကမ္ဘာ', title: 'ကမ္ဘာဦးကျမ်း' };
   const WORDS = 'kept through every fault';
   const HOME_TEXT = 'The Bible in Burmese and English, to read offline.';
   const HELP_HEADING = 'အ မှာ စာ';
-  const editor = (page: Page) => page.getByRole('dialog', { name: 'Note' });
-  const noteField = (page: Page) => editor(page).getByLabel('Note text');
-  const chapter = (page: Page) => page.locator('iframe').first().contentFrame();
   const settingsSheet = (page: Page) => page.getByRole('dialog', { name: 'Settings' });
-  const planMenu = (page: Page) => page.getByRole('dialog', { name: 'Bible Reading Plans' });
 
   let app: OpenApp;
   let page: Page;
   let before: Record<string, unknown>;
-
-  async function markPassage() {
-    await tab(page, 'Books').click();
-    await page.getByText(GENESIS.short, { exact: true }).click();
-    await page.getByRole('button', { name: GENESIS.title, exact: true }).waitFor();
-    const verse = chapter(page).locator('#content .quote').nth(1);
-    await verse.waitFor();
-    const box = await verse.boundingBox();
-    if (!box) throw new Error('the verse has no box');
-    await page.mouse.move(box.x + 40, box.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 20, box.y + 12, { steps: 8 });
-    await page.mouse.up();
-    await noteField(page).waitFor();
-    await noteField(page).press('End');
-    await noteField(page).pressSequentially(` ${WORDS}`);
-    await editor(page).getByRole('button', { name: 'Colour #4FD9B4' }).click();
-    await editor(page).getByRole('button', { name: 'Close', exact: true }).click();
-    await editor(page).waitFor({ state: 'detached' });
-    await chapter(page).locator('mark.mk-note').first().waitFor();
-  }
-
-  async function startPlan() {
-    await tab(page, 'Bible Reading Plans').click();
-    await planMenu(page).waitFor();
-    await planMenu(page).getByRole('button', { name: 'Start Plan' }).first().click();
-    await page.getByText('Day 1', { exact: true }).click();
-    await page.getByRole('button', { name: 'စ ဖတ် မယ်။' }).click();
-    await page.getByRole('switch', { name: 'Auto checking' }).click();
-    await page.getByRole('checkbox').first().click();
-  }
 
   /** What the user made and what the service sent, as stored: none of it may change. */
   async function keptState(): Promise<Record<string, unknown>> {
@@ -268,8 +231,8 @@ describe('bad replies to an installed application', () => {
     page = app.page;
     await page.goto(`${service.url}/`);
     await waitForNormalView(page);
-    await markPassage();
-    await startPlan();
+    await markPassageWithNote(page, WORDS);
+    await startFirstPlan(page);
     before = await keptState();
     expect(before.highlight).toMatchObject({ highlights: expect.any(Object) });
   }, DOWNLOAD_WAIT);

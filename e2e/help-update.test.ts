@@ -1,7 +1,14 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, PHONE, screenshot } from './support/app';
-import { dragAcrossFirstLine, tab } from './support/journeys';
+import {
+  firstChapterFrame,
+  GENESIS,
+  markPassageWithNote,
+  planMenu,
+  startFirstPlan,
+  tab,
+} from './support/journeys';
 
 const LIGHT_TEXT = 'rgb(101, 33, 24)';
 const DARK_TEXT = 'rgb(253, 243, 236)';
@@ -205,42 +212,10 @@ describe('help and update pages', () => {
 });
 
 describe('Update Books and what the user made', () => {
-  const GENESIS = { short: 'ကမ္ဘာ', title: 'ကမ္ဘာဦးကျမ်း' };
   const WORDS = 'kept through the update';
-  const editor = (page: Page) => page.getByRole('dialog', { name: 'Note' });
-  const noteField = (page: Page) => editor(page).getByLabel('Note text');
-  const chapter = (page: Page) => page.locator('iframe').first().contentFrame();
-  const planMenu = (page: Page) => page.getByRole('dialog', { name: 'Bible Reading Plans' });
+  const chapter = firstChapterFrame;
   const firstDayState = (page: Page) =>
     page.getByRole('checkbox').first().getAttribute('aria-label');
-
-  async function markPassage(page: Page) {
-    await tab(page, 'Books').click();
-    await page.getByText(GENESIS.short, { exact: true }).click();
-    await page.getByRole('button', { name: GENESIS.title, exact: true }).waitFor();
-    const verse = chapter(page).locator('#content .quote').nth(1);
-    await verse.waitFor();
-    await dragAcrossFirstLine(page, verse);
-    await noteField(page).waitFor();
-    await noteField(page).press('End');
-    await noteField(page).pressSequentially(` ${WORDS}`);
-    await editor(page).getByRole('button', { name: 'Colour #4FD9B4' }).click();
-    await editor(page).getByRole('button', { name: 'Close', exact: true }).click();
-    await editor(page).waitFor({ state: 'detached' });
-    await chapter(page).locator('mark.mk-note').first().waitFor();
-  }
-
-  /** Starts the first plan on its first day and ticks that day by hand. */
-  async function startPlan(page: Page) {
-    await tab(page, 'Bible Reading Plans').click();
-    await planMenu(page).waitFor();
-    await planMenu(page).getByRole('button', { name: 'Start Plan' }).first().click();
-    await page.getByText('Day 1', { exact: true }).click();
-    await page.getByRole('button', { name: 'စ ဖတ် မယ်။' }).click();
-    await page.getByRole('switch', { name: 'Auto checking' }).click();
-    await page.getByRole('checkbox').first().click();
-    expect(await firstDayState(page)).toBe('check-circle');
-  }
 
   it(
     'keeps the note, its mark in the reader and the running plan with its progress',
@@ -249,8 +224,9 @@ describe('Update Books and what the user made', () => {
       const { page } = app;
       try {
         await downloaded(page);
-        await markPassage(page);
-        await startPlan(page);
+        await markPassageWithNote(page, WORDS);
+        await startFirstPlan(page);
+        expect(await firstDayState(page)).toBe('check-circle');
 
         await gotoFromSettings(page, 'Update');
         await page.getByRole('button', { name: 'Update Books' }).click();

@@ -1,13 +1,12 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, PHONE, screenshot, TABLET } from './support/app';
+import { dragAcrossFirstLine, GENESIS, tab } from './support/journeys';
 
 const DOWNLOADING = 'DOWNLOADING DATA...';
-const GENESIS = { short: 'ကမ္ဘာ', title: 'ကမ္ဘာဦးကျမ်း' };
 const LANDSCAPE_PHONE = { width: 844, height: 390 };
 const NOTE = '</script><b>x</b>';
 
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const chapterButton = (page: Page, num: number) =>
   page.getByRole('button', { name: `Chapter ${num}`, exact: true });
 const pickers = (page: Page) => page.getByRole('button', { name: /^Version: / });
@@ -158,13 +157,7 @@ async function swipeLeft(page: Page) {
 /** Drags across the first line of a verse, as a reader selects a passage. */
 async function selectPassage(page: Page) {
   const [{ frame }] = await visibleFrames(page);
-  const verse = frame.locator('#content .quote').nth(1);
-  const box = await verse.boundingBox();
-  if (!box) throw new Error('the verse has no box');
-  await page.mouse.move(box.x + 40, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 20, box.y + 12, { steps: 8 });
-  await page.mouse.up();
+  await dragAcrossFirstLine(page, frame.locator('#content .quote').nth(1));
 }
 
 const FIRST_START = 200_000;

@@ -32,3 +32,37 @@ export async function dragAcrossFirstLine(page: Page, target: Locator): Promise<
   await page.mouse.move(box.x + box.width - 20, box.y + 12, { steps: 8 });
   await page.mouse.up();
 }
+
+export const GENESIS = { short: 'ကမ္ဘာ', title: 'ကမ္ဘာဦးကျမ်း' };
+export const noteEditor = (page: Page) => page.getByRole('dialog', { name: 'Note' });
+export const firstChapterFrame = (page: Page) => page.locator('iframe').first().contentFrame();
+export const planMenu = (page: Page) => page.getByRole('dialog', { name: 'Bible Reading Plans' });
+
+/** Opens Genesis, selects a passage of its first verse and keeps it marked with a note. */
+export async function markPassageWithNote(page: Page, words: string): Promise<void> {
+  await tab(page, 'Books').click();
+  await page.getByText(GENESIS.short, { exact: true }).click();
+  await page.getByRole('button', { name: GENESIS.title, exact: true }).waitFor();
+  const verse = firstChapterFrame(page).locator('#content .quote').nth(1);
+  await verse.waitFor();
+  await dragAcrossFirstLine(page, verse);
+  const field = noteEditor(page).getByLabel('Note text');
+  await field.waitFor();
+  await field.press('End');
+  await field.pressSequentially(` ${words}`);
+  await noteEditor(page).getByRole('button', { name: 'Colour #4FD9B4' }).click();
+  await noteEditor(page).getByRole('button', { name: 'Close', exact: true }).click();
+  await noteEditor(page).waitFor({ state: 'detached' });
+  await firstChapterFrame(page).locator('mark.mk-note').first().waitFor();
+}
+
+/** Starts the first plan, opens its first day and ticks that day by hand. */
+export async function startFirstPlan(page: Page): Promise<void> {
+  await tab(page, 'Bible Reading Plans').click();
+  await planMenu(page).waitFor();
+  await planMenu(page).getByRole('button', { name: 'Start Plan' }).first().click();
+  await page.getByText('Day 1', { exact: true }).click();
+  await page.getByRole('button', { name: 'စ ဖတ် မယ်။' }).click();
+  await page.getByRole('switch', { name: 'Auto checking' }).click();
+  await page.getByRole('checkbox').first().click();
+}

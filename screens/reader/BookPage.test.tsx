@@ -9,12 +9,11 @@ import { thunk } from 'redux-thunk';
 import { orientationFake } from '@/platform/testing/orientation';
 import { webViewFake } from '@/platform/testing/webview';
 import type { BookRecord } from '@/services/bookRecord';
-import type { Category } from '@/store/category';
 import { rootReducer } from '@/store/createStore';
 
 import { BookPage } from './BookPage';
 import type { BookParams } from './bookPageRules';
-import { chapter } from './testing/chapters';
+import { chapter, genesis as term } from './testing/chapters';
 
 const mockGetBooks = jest.fn<Promise<BookRecord[]>, [number]>();
 jest.mock('@/services/booksDatabase', () => ({
@@ -57,15 +56,6 @@ jest.mock('react-native-tab-view', () => {
     ),
   };
 });
-
-const term: Category = {
-  id: 3,
-  type: 'old',
-  name: 'ကမ္ဘာဦးကျမ်း',
-  short_name: 'ကမ္ဘာ',
-  slug: 'genesis',
-  en_name: 'Genesis',
-};
 
 const records = [1, 2, 3, 4, 5, 6].map((num) =>
   chapter({

@@ -1,5 +1,3 @@
-import type { Category } from '@/store/category';
-
 import {
   type BookParams,
   changedItemIndex,
@@ -15,16 +13,7 @@ import {
   toolbarTitle,
   updateBookRoutes,
 } from './bookPageRules';
-import { chapter } from './testing/chapters';
-
-const term: Category = {
-  id: 3,
-  type: 'old',
-  name: 'ကမ္ဘာဦးကျမ်း',
-  short_name: 'ကမ္ဘာ',
-  slug: 'genesis',
-  en_name: 'Genesis',
-};
+import { chapter, genesis as term } from './testing/chapters';
 
 /** Chapters as the database may return them: not in chapter order. */
 const records = [3, 1, 2, 5, 4].map((num) =>

@@ -1,4 +1,3 @@
-import type { Category } from '@/store/category';
 import type { Highlight } from '@/store/highlight';
 
 import {
@@ -7,16 +6,7 @@ import {
   parsePageMessage,
   type ReaderContext,
 } from './bridge';
-import { chapter } from './testing/chapters';
-
-const term: Category = {
-  id: 3,
-  type: 'old',
-  name: 'ကမ္ဘာဦးကျမ်း',
-  short_name: 'ကမ္ဘာ',
-  slug: 'genesis',
-  en_name: 'Genesis',
-};
+import { chapter, genesis as term } from './testing/chapters';
 
 const selection = {
   startXPath: '/div[1]/div[2]/span[1]/text()[1]',

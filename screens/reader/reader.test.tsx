@@ -9,7 +9,6 @@ import { clickOutsideRegistry } from '@/app/clickOutside';
 import { clipboardFake } from '@/platform/testing/clipboard';
 import { toastFake } from '@/platform/testing/toast';
 import { webViewFake } from '@/platform/testing/webview';
-import type { Category } from '@/store/category';
 import { rootReducer } from '@/store/createStore';
 import type { Highlight } from '@/store/highlight';
 
@@ -18,7 +17,7 @@ import { BookView } from './BookView';
 import { Commentary } from './Commentary';
 import { DropdownPickerVersion } from './DropdownPickerVersion';
 import { commentaryText, pickerWidth } from './overlayRules';
-import { chapter } from './testing/chapters';
+import { chapter, genesis as term } from './testing/chapters';
 
 jest.mock('@/app/navigation', () => ({
   navigationRef: { isReady: () => false, setParams: jest.fn() },
@@ -36,15 +35,6 @@ function renderWithStore(element: ReactElement, highlights: State['highlight']['
   render(<Provider store={store}>{element}</Provider>);
   return store;
 }
-
-const term: Category = {
-  id: 3,
-  type: 'old',
-  name: 'ကမ္ဘာဦးကျမ်း',
-  short_name: 'ကမ္ဘာ',
-  slug: 'genesis',
-  en_name: 'Genesis',
-};
 
 const book = chapter({
   id: 7,

@@ -1,8 +1,19 @@
 import type { BookRecord } from '@/services/bookRecord';
+import type { Category } from '@/store/category';
 
 import type { ReaderHighlight, ReaderPageInput, ReaderTheme } from '../composition';
 
 /** Small chapters that hold every mark of the chapter text format, for the reader's tests. */
+
+/** The book the reader's tests open. */
+export const genesis: Category = {
+  id: 3,
+  type: 'old',
+  name: 'ကမ္ဘာဦးကျမ်း',
+  short_name: 'ကမ္ဘာ',
+  slug: 'genesis',
+  en_name: 'Genesis',
+};
 
 export const lightTheme: ReaderTheme = {
   name: 'light',
