@@ -9,7 +9,7 @@ import {
   storedValues,
   storeValue,
 } from './support/faults';
-import { markPassageWithNote, planMenu, startFirstPlan, tab } from './support/journeys';
+import { markPassageWithNote, planMenu, startFirstPlan, tab, until } from './support/journeys';
 
 const DOWNLOADING = 'DOWNLOADING DATA...';
 const HOME_TITLE = 'ORVELIN';
@@ -92,6 +92,28 @@ async function expectWholeCatalogue(page: Page) {
   await expect(chapterButton(23).count()).resolves.toBe(0);
 }
 
+/**
+ * A reply that never ends costs the application a minute for the request and another for its
+ * one re-send; the page's clock is moved past each minute instead of the journey sitting it out.
+ */
+function hangingRequests(hangs: (url: string) => boolean) {
+  let asked = 0;
+  return {
+    prepare: async (context: BrowserContext) => {
+      context.on('request', (request) => {
+        if (hangs(request.url())) asked += 1;
+      });
+      await context.clock.install();
+    },
+    waitOut: async (page: Page) => {
+      for (let waited = 0; waited < 2; waited++) {
+        await until(async () => asked > waited, 60_000);
+        await page.clock.fastForward(61_000);
+      }
+    },
+  };
+}
+
 describe('the download survives a poor connection', () => {
   it('resumes after the service goes down in the middle and loses no book', () =>
     withApp(async ({ page }) => {
@@ -166,6 +188,16 @@ describe('bad replies to the first download', () => {
     });
   });
 
+  it('waits out a category list that never ends, asks again and completes', () => {
+    service.setFaults({ endpoints: { terms: { fault: { kind: 'hang' }, times: 2 } } });
+    const hang = hangingRequests((url) => url.includes(`${API}/terms`));
+    return withApp(async ({ page }) => {
+      await hang.waitOut(page);
+      await waitForNormalView(page);
+      await expectWholeCatalogue(page);
+    }, hang.prepare);
+  });
+
   it.each(MALFORMED_TERMS)(
     'does not take a category list of %s for an empty library',
     (_name, malformed) =>
@@ -180,11 +212,13 @@ describe('bad replies to the first download', () => {
   );
 
   it('skips the books the service sends badly, completes, and still opens them', () => {
-    // The last six books, one fault each.
+    // The last seven books, one fault each; the first of them never ends its reply.
     const faults = Object.fromEntries(BAD_REPLIES.map(([, fault], i) => [String(61 + i), fault]));
-    service.setFaults({ categories: faults });
+    service.setFaults({ categories: { ...faults, '60': { kind: 'hang' } } });
+    const hang = hangingRequests((url) => /[?&]term=60(&|$)/.test(url));
     return withApp(async ({ page }) => {
       await page.getByText(DOWNLOADING).waitFor();
+      await hang.waitOut(page);
       await waitForNormalView(page);
       await tab(page, 'Books').click();
       await expect(
@@ -195,7 +229,7 @@ describe('bad replies to the first download', () => {
       await screenshot(page, 'faults-book-missing');
       await tab(page, 'Notes').click();
       await page.getByText('မှတ် စု မ ရှိ ပါ').waitFor();
-    });
+    }, hang.prepare);
   });
 });
 
