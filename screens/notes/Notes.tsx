@@ -19,7 +19,7 @@ import {
   buildNoteList,
   confirmDeleteNote,
   type NoteItem as NoteItemRecord,
-  separatorAfter,
+  separatorsAfter,
 } from './noteList';
 
 export const EMPTY_TEXT = 'မှတ် စု မ ရှိ ပါ';
@@ -44,6 +44,7 @@ export default function Notes() {
   );
 
   const items = useMemo(() => buildNoteList(highlights, search), [highlights, search]);
+  const separated = useMemo(() => separatorsAfter(items), [items]);
 
   const open = useCallback((item: NoteItemRecord, index: number) => {
     Keyboard.dismiss();
@@ -111,7 +112,7 @@ export default function Notes() {
                   key={`${item.id}/${item.highlightId}`}
                   item={item}
                   index={index}
-                  last={!separatorAfter(items, index)}
+                  last={!separated[index]}
                   search={search}
                   themeName={themeName}
                   textColor={theme.textColor.secondaryLightColor}

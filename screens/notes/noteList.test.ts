@@ -17,7 +17,7 @@ import {
   type NoteItem,
   refreshCategories,
   sameContent,
-  separatorAfter,
+  separatorsAfter,
   shownNote,
 } from './noteList';
 
@@ -157,7 +157,7 @@ describe('separators', () => {
       [true, false],
     ],
   ])('stand only between shown items: %j', (items, expected) => {
-    expect(items.map((_, index) => separatorAfter(items, index))).toEqual(expected);
+    expect(separatorsAfter(items)).toEqual(expected);
   });
 });
 

@@ -73,9 +73,18 @@ export const markSearch = (text: string, search: string): TextPiece[] => markMat
 export const takesRoom = (item: { selectText?: unknown }): boolean =>
   typeof item.selectText === 'string' && item.selectText !== '';
 
-/** Separators only stand between shown items, so none is left dangling under the last one. */
-export function separatorAfter(items: readonly { selectText?: unknown }[], index: number): boolean {
-  return items.slice(index + 1).some(takesRoom);
+/**
+ * For each item, whether a separator follows it: separators only stand between shown items, so
+ * none is left dangling under the last one. One pass from the end, as the list can be long.
+ */
+export function separatorsAfter(items: readonly { selectText?: unknown }[]): boolean[] {
+  const after = new Array<boolean>(items.length);
+  let shownLater = false;
+  for (let index = items.length - 1; index >= 0; index--) {
+    after[index] = shownLater;
+    shownLater ||= takesRoom(items[index]);
+  }
+  return after;
 }
 
 /** The record a delete must remove: both its book and its own id are needed to find it. */
