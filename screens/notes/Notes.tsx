@@ -1,6 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Keyboard,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { navigate } from '@/app/navigation';
 import AppText from '@/components/AppText';
@@ -19,6 +28,9 @@ import {
   buildNoteList,
   confirmDeleteNote,
   type NoteItem as NoteItemRecord,
+  rowsToDraw,
+  ROWS_PER_STEP,
+  type ScrolledView,
   separatorsAfter,
 } from './noteList';
 
@@ -45,6 +57,23 @@ export default function Notes() {
 
   const items = useMemo(() => buildNoteList(highlights, search), [highlights, search]);
   const separated = useMemo(() => separatorsAfter(items), [items]);
+
+  // A new search starts again from the first step of rows; a deletion keeps what is drawn.
+  const [rows, setRows] = useState({ search, drawn: ROWS_PER_STEP });
+  if (rows.search !== search) setRows({ search, drawn: ROWS_PER_STEP });
+  const drawn = rows.search === search ? rows.drawn : ROWS_PER_STEP;
+  const view = useRef<ScrolledView>({ visible: 0, content: 0, offset: 0 });
+  const total = items.length;
+  const drawMore = (change: Partial<ScrolledView>) => {
+    view.current = { ...view.current, ...change };
+    const next = rowsToDraw(drawn, total, view.current);
+    if (next !== drawn) setRows({ search, drawn: next });
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    drawMore({ offset: event.nativeEvent.contentOffset.y });
+  const onLayout = (event: LayoutChangeEvent) =>
+    drawMore({ visible: event.nativeEvent.layout.height });
+  const onContentSizeChange = (_width: number, height: number) => drawMore({ content: height });
 
   const open = useCallback((item: NoteItemRecord, index: number) => {
     Keyboard.dismiss();
@@ -106,8 +135,11 @@ export default function Notes() {
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={styles.list}
               accessibilityLabel="Notes"
+              onScroll={onScroll}
+              onLayout={onLayout}
+              onContentSizeChange={onContentSizeChange}
             >
-              {items.map((item, index) => (
+              {items.slice(0, drawn).map((item, index) => (
                 <NoteItem
                   key={`${item.id}/${item.highlightId}`}
                   item={item}

@@ -17,6 +17,8 @@ import {
   type NoteItem,
   refreshCategories,
   sameContent,
+  ROWS_PER_STEP,
+  rowsToDraw,
   separatorsAfter,
   shownNote,
 } from './noteList';
@@ -158,6 +160,45 @@ describe('separators', () => {
     ],
   ])('stand only between shown items: %j', (items, expected) => {
     expect(separatorsAfter(items)).toEqual(expected);
+  });
+});
+
+describe('rows drawn a step at a time', () => {
+  const STEP = ROWS_PER_STEP;
+  it.each([
+    ['before the view is measured', STEP, 500, { visible: 0, content: 900, offset: 0 }, STEP],
+    ['before its content is measured', STEP, 500, { visible: 600, content: 0, offset: 0 }, STEP],
+    [
+      'while the drawn rows do not yet fill the view',
+      STEP,
+      500,
+      { visible: 600, content: 400, offset: 0 },
+      2 * STEP,
+    ],
+    [
+      'with three screens of drawn rows below',
+      STEP,
+      500,
+      { visible: 600, content: 2400, offset: 0 },
+      STEP,
+    ],
+    [
+      'once less than two screens are left below',
+      STEP,
+      500,
+      { visible: 600, content: 2400, offset: 700 },
+      2 * STEP,
+    ],
+    ['never past the list', 490, 500, { visible: 600, content: 9000, offset: 8400 }, 500],
+    [
+      'when the list has shrunk below what was drawn',
+      120,
+      30,
+      { visible: 600, content: 9000, offset: 0 },
+      30,
+    ],
+  ])('%s', (_case, drawn, total, view, expected) => {
+    expect(rowsToDraw(drawn, total, view)).toBe(expected);
   });
 });
 

@@ -33,6 +33,31 @@ export interface NoteAddress {
 
 export const EXCERPT_LENGTH = 120;
 
+/** Rows drawn at first, and added each time the reader nears the end of those drawn. */
+export const ROWS_PER_STEP = 40;
+
+export interface ScrolledView {
+  /** Height of the view. */
+  visible: number;
+  /** Height of the drawn content. */
+  content: number;
+  /** How far it is scrolled. */
+  offset: number;
+}
+
+/**
+ * How many rows to draw. Thousands of highlights drawn at once hold the screen for seconds,
+ * on every keystroke of the search as well, so rows are drawn a step at a time: a step more
+ * whenever less than two screens of drawn rows are left below the view. Until both the view and
+ * its content have been measured nothing is added.
+ */
+export function rowsToDraw(drawn: number, total: number, view: ScrolledView): number {
+  if (drawn >= total) return total;
+  if (view.visible <= 0 || view.content <= 0) return drawn;
+  const below = view.content - view.offset - view.visible;
+  return below < view.visible * 2 ? Math.min(total, drawn + ROWS_PER_STEP) : drawn;
+}
+
 /** Every highlight of every book, books in ascending id order, each book in the order made. */
 export function noteItems(highlights: HighlightMap): NoteItem[] {
   const items: NoteItem[] = [];

@@ -12,7 +12,7 @@ import { rootReducer } from '@/store/createStore';
 import { type Highlight, type HighlightMap, updateHighLightNote } from '@/store/highlight';
 
 import DetailNotePage, { BACK_TEXT } from './DetailNotePage';
-import { buildNoteList, DELETE_MESSAGE } from './noteList';
+import { buildNoteList, DELETE_MESSAGE, ROWS_PER_STEP } from './noteList';
 import Notes, { EMPTY_TEXT } from './Notes';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
@@ -122,6 +122,32 @@ describe('Notes', () => {
     fireEvent.press(screen.getByLabelText('Clear search'));
     expect(screen.getByText('In the beginning')).toBeTruthy();
     expect(screen.getByText('Late <script>alert(1)</script> note')).toBeTruthy();
+  });
+
+  it('draws a long list a step at a time as the reader scrolls, and starts again on a search', () => {
+    const many: HighlightMap = {
+      7: Array.from({ length: 3 * ROWS_PER_STEP }, (_, n) => record(`r${n}`, `note ${n}`)),
+    };
+    const { wrap } = setup(many, 'Notes');
+    render(wrap(<Notes />));
+    const list = screen.getByLabelText('Notes');
+    const drawnRows = () => screen.queryAllByText(/^note \d+$/).length;
+    expect(drawnRows()).toBe(ROWS_PER_STEP);
+
+    fireEvent(list, 'layout', { nativeEvent: { layout: { height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 390, 4000);
+    expect(drawnRows()).toBe(ROWS_PER_STEP);
+    fireEvent.scroll(list, { nativeEvent: { contentOffset: { y: 2900 } } });
+    expect(drawnRows()).toBe(2 * ROWS_PER_STEP);
+    // Opening a row far down still hands over its position in the whole list.
+    fireEvent.press(screen.getByText(`note ${ROWS_PER_STEP + 5}`));
+    expect(navigate).toHaveBeenLastCalledWith(
+      'detailNote',
+      expect.objectContaining({ highlightId: `r${ROWS_PER_STEP + 5}`, index: ROWS_PER_STEP + 5 }),
+    );
+
+    fireEvent.changeText(screen.getByLabelText('မှတ် စု များ တွင် ရှာ ရန်'), 'note');
+    expect(drawnRows()).toBe(ROWS_PER_STEP);
   });
 
   it('opens a note with its position in the shown list', () => {
