@@ -9,14 +9,16 @@
  * their own chapters' verses. The stored root is then written with its highlight slice full or
  * empty before each start, through the application's own key-value storage. Times are taken
  * on the page's clock: from the navigation, the pointer going down or the key going down, to
- * the first frame in which the screen shows the result.
+ * the moment the result is on screen (the start of the frame after the one that renders it, so
+ * that its style, layout and paint are counted).
  *
  *   E2E_DIST=/path/to/web-build CATALOGUE_SOURCES=../shared/catalogue-sources \
  *     node --import tsx bench/highlights-browser.ts
  *
  * Options (environment): BENCH_RUNS (default 5), BENCH_HIGHLIGHTS (default 10000),
- * CHROMIUM_PATH, E2E_DIST (the build to serve, else dist/), BENCH_CPU_PROFILE (a folder: one
- * Chromium CPU profile of each measured step of the last run is written there).
+ * CHROMIUM_PATH, E2E_DIST (the build to serve, else dist/), BENCH_CPU_PROFILE (a folder: after
+ * the measured runs, one more run of each profile writes a Chromium CPU profile of each step
+ * into its none/ or many/ there).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,7 +38,7 @@ import { bookFile, CATALOGUE_FILES, ensureCatalogue, type Term } from '../server
 import type { BookRecord } from '../services/bookRecord';
 import type { HighlightMap } from '../store/highlight';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const TOTAL = Number(process.env.BENCH_HIGHLIGHTS ?? 10_000);
 const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 const ROOT_KEY = 'persist:root';
@@ -63,16 +65,20 @@ const INSTRUMENT = `(() => {
   const bench = (window.__bench = {
     firstScreen: null, home: null, pointerAt: null, keyAt: null, pages: [],
   });
+  // A frame's callbacks run before its style, layout and paint: a change is on screen by the
+  // start of the frame after the one that renders it.
+  const shown = (done) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
   const observer = new MutationObserver(() => {
     const root = document.getElementById('root');
     if (bench.firstScreen === null && !document.getElementById('orvelin-splash') &&
         root && root.innerText.trim()) {
       bench.firstScreen = 0;
-      requestAnimationFrame(() => { bench.firstScreen = performance.now(); });
+      shown((at) => { bench.firstScreen = at; });
     }
     if (bench.home === null && document.querySelector('[aria-label="Open the books"]')) {
       bench.home = 0;
-      requestAnimationFrame(() => { bench.home = performance.now(); });
+      shown((at) => { bench.home = at; });
     }
     if (bench.firstScreen !== null && bench.home !== null) observer.disconnect();
   });
@@ -89,14 +95,16 @@ const INSTRUMENT = `(() => {
     try { doc = event.source.document; } catch (error) { doc = null; }
     const head = doc && doc.querySelector('#content p');
     const marks = doc ? Array.from(doc.querySelectorAll('mark')) : [];
-    bench.pages.push({
-      kind, at, title: head ? head.textContent.trim() : '',
+    const report = {
+      kind, at, shown: null, title: head ? head.textContent.trim() : '',
       marks: marks.length, records: new Set(marks.map((mark) => mark.getAttribute('note-id'))).size,
-    });
+    };
+    bench.pages.push(report);
+    shown((time) => { report.shown = time; });
   }, true);
-  // The first frame in which check() holds.
+  // When what check() asks for is first on screen.
   bench.when = (check) => new Promise((resolve) => {
-    const loop = () => (check() ? resolve(performance.now()) : requestAnimationFrame(loop));
+    const loop = () => (check() ? shown(resolve) : requestAnimationFrame(loop));
     requestAnimationFrame(loop);
   });
   // From the next input on (input names the clock it sets), frames until a second passes
@@ -146,6 +154,8 @@ interface Start {
 interface PageReport {
   kind: 'init' | 'ready';
   at: number;
+  /** When the page as it stood at the report was on screen. */
+  shown: number;
   title: string;
   marks: number;
   records: number;
@@ -283,7 +293,7 @@ async function measureNotes(page: Page, expectedRows: number[], step: Step) {
   )) as { firstRow: number; quiet: Quiet; tapped: number; rows: number };
   const figures: NotesFigures = {
     firstRow: firstRow - tapped,
-    settled: quiet.settled - tapped,
+    settled: Math.max(quiet.settled, firstRow) - tapped,
     longest: quiet.longest,
     rows,
     work,
@@ -311,7 +321,7 @@ async function measureNotes(page: Page, expectedRows: number[], step: Step) {
     )) as { redrawn: number; quiet: Quiet; key: number; rows: number };
     figures.keys.push({
       redrawn: result.redrawn - result.key,
-      settled: result.quiet.settled - result.key,
+      settled: Math.max(result.quiet.settled, result.redrawn) - result.key,
       longest: result.quiet.longest,
       rows: result.rows,
       work: keyWork,
@@ -375,7 +385,7 @@ async function measureReader(page: Page, title: string, step: Step): Promise<Rea
   const firstReady = ours.find((report) => report.kind === 'ready')!;
   const drawn = starts.find((report) => report.marks > 0) ?? starts[starts.length - 1];
   return {
-    drawn: drawn.at - tapped,
+    drawn: drawn.shown - tapped,
     ready: firstReady.at - tapped,
     marks: firstReady.marks,
     records: firstReady.records,
@@ -497,11 +507,13 @@ async function main() {
     }
     if (CPU_PROFILE_DIR) {
       // Profiling slows the page: its run is not among the figures.
-      const profiledSteps = steps(cdp, CPU_PROFILE_DIR);
-      await startWith(page, roots.many);
-      await measureNotes(page, expectedRows, profiledSteps);
-      await startWith(page, roots.many);
-      await measureReader(page, title, profiledSteps);
+      for (const kind of ['none', 'many'] as const) {
+        const profiledSteps = steps(cdp, path.join(CPU_PROFILE_DIR, kind));
+        await startWith(page, roots[kind]);
+        await measureNotes(page, expectedRows, profiledSteps);
+        await startWith(page, roots[kind]);
+        await measureReader(page, title, profiledSteps);
+      }
     }
 
     report({ results, map, roots, product, title });
