@@ -262,6 +262,8 @@ interface Keystroke {
   redrawn: number;
   settled: number;
   longest: number;
+  /** Notes the search keeps, and rows the list has drawn of them. */
+  kept: number;
   rows: number;
   work: Work;
 }
@@ -306,7 +308,7 @@ async function measureNotes(page: Page, expectedRows: number[], step: Step) {
   for (const [k, key] of KEYS.entries()) {
     const typed = KEYS.slice(0, k + 1).join('');
     await page.evaluate(
-      `window.__redrawn = __bench.when(() => __bench.notes() === ${expectedRows[k]} && ` +
+      `window.__redrawn = __bench.when(() => __bench.notes() <= ${expectedRows[k]} && ` +
         `__bench.firstMarked() === ${JSON.stringify(typed)}); ` +
         `window.__quiet = __bench.quiet(__bench.notes, 'keyAt'); undefined`,
     );
@@ -323,6 +325,7 @@ async function measureNotes(page: Page, expectedRows: number[], step: Step) {
       redrawn: result.redrawn - result.key,
       settled: Math.max(result.quiet.settled, result.redrawn) - result.key,
       longest: result.quiet.longest,
+      kept: expectedRows[k],
       rows: result.rows,
       work: keyWork,
     });
@@ -566,7 +569,7 @@ function report({
         `to home button ${figure(starts.map((s) => s.home))}`,
     );
     print(
-      `  notes tab to ${notes[0].rows > 0 ? `first row (${notes[0].rows} rows)` : 'its empty text'} ` +
+      `  notes tab to ${notes[0].rows > 0 ? `first row (${notes[0].rows} rows drawn)` : 'its empty text'} ` +
         `${figure(notes.map((n) => n.firstRow))}, settled ${figure(notes.map((n) => n.settled))}, ` +
         `longest frame ${figure(notes.map((n) => n.longest))}; ${work(notes.map((n) => n.work))}`,
     );
@@ -574,7 +577,7 @@ function report({
       const keys = notes.flatMap((n) => n.keys.slice(k, k + 1));
       if (keys.length === 0) return;
       print(
-        `  keystroke ${k + 1} ("${KEYS.slice(0, k + 1).join('')}", ${keys[0].rows} rows kept) to ` +
+        `  keystroke ${k + 1} ("${KEYS.slice(0, k + 1).join('')}", ${keys[0].kept} notes kept, ${keys[0].rows} rows drawn) to ` +
           `list redrawn ${figure(keys.map((key) => key.redrawn))}, settled ` +
           `${figure(keys.map((key) => key.settled))}, longest frame ` +
           `${figure(keys.map((key) => key.longest))}; ${work(keys.map((key) => key.work))}`,
