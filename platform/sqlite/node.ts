@@ -9,24 +9,48 @@ import type { SqlDatabase, SqliteModule, SqlValue } from './types';
  * better-sqlite3 behind the same adapter, for Node: tests and benchmarks run the
  * application's SQL on a real SQLite file.
  */
+/**
+ * better-sqlite3 makes its errors with the error class of the first module instance that loaded
+ * it, as its native part is loaded once per process. A test runner that runs several files in
+ * one process gives each file modules of its own, so in every file but the first the errors
+ * would not be `Error`s there: messages and `instanceof` checks would go wrong. They are made
+ * again as errors of this module's own realm, with the same message and code.
+ */
+export function ownError(error: unknown): unknown {
+  if (error instanceof Error || error === null || typeof error !== 'object') return error;
+  const source = error as { message?: unknown; code?: unknown; name?: unknown };
+  const copy = new Error(typeof source.message === 'string' ? source.message : String(error));
+  copy.name = typeof source.name === 'string' ? source.name : 'SqliteError';
+  if (source.code !== undefined) Object.assign(copy, { code: source.code });
+  return copy;
+}
+
+function guarded<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw ownError(error);
+  }
+}
+
 export function openNodeDatabase(file: string): SqlDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = guarded(() => new Database(file));
   const args = (params?: readonly SqlValue[]) => (params ?? []) as unknown[];
   return {
     exec: async (sql) => {
-      db.exec(sql);
+      guarded(() => db.exec(sql));
     },
     run: async (sql, params) => {
-      const result = db.prepare(sql).run(...args(params));
+      const result = guarded(() => db.prepare(sql).run(...args(params)));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     },
     getFirst: async <T>(sql: string, params?: readonly SqlValue[]) =>
-      (db.prepare(sql).get(...args(params)) as T | undefined) ?? null,
+      (guarded(() => db.prepare(sql).get(...args(params))) as T | undefined) ?? null,
     getAll: async <T>(sql: string, params?: readonly SqlValue[]) =>
-      db.prepare(sql).all(...args(params)) as T[],
+      guarded(() => db.prepare(sql).all(...args(params))) as T[],
     close: async () => {
-      db.close();
+      guarded(() => db.close());
     },
   };
 }
