@@ -229,6 +229,10 @@ describe('reader', () => {
       () => tabBarTop(page),
       (top) => top >= height,
     );
+    // The bar out of sight must not make the page itself scrollable: moving the focus to it
+    // would scroll the whole application up, out of reach.
+    await tab(page, 'Notes').focus();
+    await expect(page.evaluate(() => document.scrollingElement?.scrollTop)).resolves.toBe(0);
     await page.mouse.wheel(0, -5000);
     await until(
       () => tabBarTop(page),
