@@ -10,6 +10,7 @@ import {
   type Terms,
   withFaultService,
   waitForNormalView,
+  expectBooks,
 } from './support/faultJourneys';
 import { tab } from './support/journeys';
 
@@ -39,9 +40,7 @@ describe('bad category and book lists in the first download', () => {
       await hang.waitOut(page);
       await waitForNormalView(page);
       await tab(page, 'Books').click();
-      await expect(
-        page.getByRole('group', { name: 'New Testament' }).getByRole('button').count(),
-      ).resolves.toBe(27);
+      await expectBooks(page, 'New Testament', 27);
       await page.getByText(LAST_BOOK.short, { exact: true }).click();
       await page.getByRole('button', { name: LAST_BOOK.title, exact: true }).waitFor();
       await screenshot(page, 'faults-book-missing');

@@ -6,6 +6,7 @@ import {
   hangingRequests,
   withFaultService,
   waitForNormalView,
+  expectBooks,
 } from './support/faultJourneys';
 import { tab } from './support/journeys';
 
@@ -18,9 +19,7 @@ describe('bad replies to the first download', () => {
       await page.getByText(DOWNLOADING).waitFor();
       await waitForNormalView(page);
       await tab(page, 'Books').click();
-      await expect(
-        page.getByRole('group', { name: 'New Testament' }).getByRole('button').count(),
-      ).resolves.toBe(27);
+      await expectBooks(page, 'New Testament', 27);
     });
   });
 

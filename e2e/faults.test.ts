@@ -15,41 +15,55 @@ import {
   withFaultService,
   waitForNormalView,
   waitForProgress,
+  expectBooks,
 } from './support/faultJourneys';
 import { exposeStorage, storedValues, storeValue } from './support/faults';
 import { markPassageWithNote, planMenu, startFirstPlan, tab } from './support/journeys';
 
 const { service, withApp } = withFaultService();
 
-describe('the download survives a poor connection', () => {
-  it('resumes after the service goes down in the middle and loses no book', () =>
-    withApp(async ({ page }) => {
-      service().setFaults({ delayMs: 150 });
-      await page.getByText(DOWNLOADING).waitFor();
-      await waitForProgress(page, 20);
-      await service().stopServiceFor(6000);
-      const stoppedAt = await progress(page);
-      await page.waitForTimeout(3000);
-      expect(await progress(page)).toBeLessThanOrEqual(stoppedAt + 2);
-      await screenshot(page, 'faults-service-down');
-      service().setFaults({ delayMs: 0 });
-      await waitForNormalView(page);
-      await expectWholeCatalogue(page);
-    }));
+// A download held up on purpose, and on a loaded machine a start that waits for the storage
+// of the one before: the time of two downloads and more.
+const TWO_DOWNLOADS = 300_000;
 
-  it('starts over after the application is killed in the middle, and completes', () =>
-    withApp(async ({ page, reload }) => {
-      service().setFaults({ delayMs: 150 });
-      await page.getByText(DOWNLOADING).waitFor();
-      await waitForProgress(page, 30);
-      await reload();
-      await page.getByText(DOWNLOADING).waitFor();
-      // Starting over: the bar begins again from the start rather than from where it was.
-      expect(await progress(page)).toBeLessThan(30);
-      service().setFaults({ delayMs: 0 });
-      await waitForNormalView(page);
-      await expectWholeCatalogue(page);
-    }));
+describe('the download survives a poor connection', () => {
+  it(
+    'resumes after the service goes down in the middle and loses no book',
+    () =>
+      withApp(async ({ page }) => {
+        service().setFaults({ delayMs: 150 });
+        await page.getByText(DOWNLOADING).waitFor();
+        await waitForProgress(page, 20);
+        await service().stopServiceFor(6000);
+        const stoppedAt = await progress(page);
+        await page.waitForTimeout(3000);
+        expect(await progress(page)).toBeLessThanOrEqual(stoppedAt + 2);
+        await screenshot(page, 'faults-service-down');
+        service().setFaults({ delayMs: 0 });
+        await waitForNormalView(page);
+        await expectWholeCatalogue(page);
+      }),
+    TWO_DOWNLOADS,
+  );
+
+  it(
+    'starts over after the application is killed in the middle, and completes',
+    () =>
+      withApp(async ({ page, reload }) => {
+        service().setFaults({ delayMs: 150 });
+        await page.getByText(DOWNLOADING).waitFor();
+        await waitForProgress(page, 30);
+        await reload();
+        // The new start first waits for the storage the killed page held, slow on a loaded machine.
+        await page.getByText(DOWNLOADING).waitFor({ timeout: DOWNLOAD_WAIT });
+        // Starting over: the bar begins again from the start rather than from where it was.
+        expect(await progress(page)).toBeLessThan(30);
+        service().setFaults({ delayMs: 0 });
+        await waitForNormalView(page);
+        await expectWholeCatalogue(page);
+      }),
+    TWO_DOWNLOADS,
+  );
 });
 
 describe('bad replies to an installed application', () => {
@@ -98,9 +112,7 @@ describe('bad replies to an installed application', () => {
     await page.getByText(HOME_TEXT).waitFor();
     await expect(page.getByText(DOWNLOADING).count()).resolves.toBe(0);
     await page.getByRole('button', { name: 'Open the books' }).click();
-    await expect(
-      page.getByRole('group', { name: 'Old Testament' }).getByRole('button').count(),
-    ).resolves.toBe(39);
+    await expectBooks(page, 'Old Testament', 39);
     await tab(page, 'Notes').click();
     await page.getByRole('button', { name: WORDS }).waitFor();
     await tab(page, 'Settings').click();

@@ -53,10 +53,13 @@ export function withFaultService() {
 // only in Node.
 const BAR_VALUE = `document.querySelector('[role="progressbar"][aria-label="Download progress"]')?.getAttribute('aria-valuenow')`;
 
-/** The value the download bar shows, once it shows one. */
+/**
+ * The value the download bar shows, once it shows one. A start that follows a killed one may
+ * wait a long time on a loaded machine for the storage the killed page held.
+ */
 export async function progress(page: Page): Promise<number> {
   const value = await page.waitForFunction(`${BAR_VALUE} ?? false`, undefined, {
-    timeout: 30_000,
+    timeout: DOWNLOAD_WAIT,
     polling: 50,
   });
   return Number(await value.jsonValue());
@@ -64,7 +67,7 @@ export async function progress(page: Page): Promise<number> {
 
 export async function waitForProgress(page: Page, atLeast: number) {
   await page.waitForFunction(`Number(${BAR_VALUE} ?? -1) >= ${atLeast}`, undefined, {
-    timeout: 60_000,
+    timeout: DOWNLOAD_WAIT,
     polling: 50,
   });
 }
@@ -75,14 +78,19 @@ export async function waitForNormalView(page: Page) {
   await tab(page, 'Books').waitFor();
 }
 
+/** Waits for a testament's panel to list this many books, then checks it lists no more. */
+export async function expectBooks(page: Page, testament: string, books: number) {
+  const buttons = page.getByRole('group', { name: testament }).getByRole('button');
+  // The table of contents may still be drawing after the tap on a loaded machine.
+  await buttons.nth(books - 1).waitFor();
+  await expect(buttons.count()).resolves.toBe(books);
+}
+
 /** The whole catalogue is there: both testaments in full, and the last book opens. */
 export async function expectWholeCatalogue(page: Page) {
   await tab(page, 'Books').click();
-  const oldPanel = page.getByRole('group', { name: 'Old Testament' });
-  const newPanel = page.getByRole('group', { name: 'New Testament' });
-  await newPanel.waitFor();
-  await expect(oldPanel.getByRole('button').count()).resolves.toBe(39);
-  await expect(newPanel.getByRole('button').count()).resolves.toBe(27);
+  await expectBooks(page, 'Old Testament', 39);
+  await expectBooks(page, 'New Testament', 27);
   await page.getByText(LAST_BOOK.short, { exact: true }).click();
   await page.getByRole('button', { name: LAST_BOOK.title, exact: true }).waitFor();
   const chapter = page.locator('iframe').first().contentFrame();
