@@ -57,9 +57,9 @@ const BAR_VALUE = `document.querySelector('[role="progressbar"][aria-label="Down
  * The value the download bar shows, once it shows one. A start that follows a killed one may
  * wait a long time on a loaded machine for the storage the killed page held.
  */
-export async function progress(page: Page): Promise<number> {
+export async function progress(page: Page, timeout = DOWNLOAD_WAIT): Promise<number> {
   const value = await page.waitForFunction(`${BAR_VALUE} ?? false`, undefined, {
-    timeout: DOWNLOAD_WAIT,
+    timeout,
     polling: 50,
   });
   return Number(await value.jsonValue());
