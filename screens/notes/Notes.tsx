@@ -59,9 +59,10 @@ export default function Notes() {
   const separated = useMemo(() => separatorsAfter(items), [items]);
 
   // A new search starts again from the first step of rows; a deletion keeps what is drawn.
+  // (Set while drawing: React draws again at once with it, before anything reaches the screen.)
   const [rows, setRows] = useState({ search, drawn: ROWS_PER_STEP });
   if (rows.search !== search) setRows({ search, drawn: ROWS_PER_STEP });
-  const drawn = rows.search === search ? rows.drawn : ROWS_PER_STEP;
+  const { drawn } = rows;
   const view = useRef<ScrolledView>({ visible: 0, content: 0, offset: 0 });
   const total = items.length;
   const drawMore = (change: Partial<ScrolledView>) => {
