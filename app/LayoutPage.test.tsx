@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
 
+import { captureBackListeners } from '@/app/testing/backHandler';
 import { keepAwakeFake } from '@/platform/testing/keepAwake';
 import { rootReducer } from '@/store/createStore';
 
@@ -143,13 +143,7 @@ describe('layout and tab bar', () => {
   });
 
   it('the back button brings the tab bar back before going back', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      listeners.push(handler);
-      return { remove: jest.fn() };
-    });
-    // As on the device: the newest listener first, until one handles the press.
-    const pressBack = () => [...listeners].reverse().some((listener) => listener());
+    const { pressBack } = captureBackListeners();
     renderLayout();
     await screen.findByText('HomeX');
     act(() => navigationRef.navigate('book', { term: 4, showTabBar: false }));

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 
+import { captureBackListeners, hardwareBackPress } from '@/app/testing/backHandler';
 import { alertsFake } from '@/platform/testing/alerts';
 import { rootReducer } from '@/store/createStore';
 
@@ -14,11 +15,7 @@ const touch = { nativeEvent: { pageY: 100, locationY: 10 } };
 function renderToolbar() {
   const copy = jest.fn();
   const share = jest.fn();
-  const backHandlers: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => undefined };
-  });
+  const { listeners: backHandlers } = captureBackListeners();
   render(
     <Provider store={createStore(rootReducer)}>
       <MenuContext>
@@ -43,7 +40,7 @@ function renderToolbar() {
   const back = () => {
     let consumed: unknown[] = [];
     act(() => {
-      consumed = backHandlers.map((handler) => handler());
+      consumed = backHandlers.map((handler) => handler(hardwareBackPress));
     });
     return consumed;
   };

@@ -6,6 +6,7 @@ import { applyMiddleware, legacy_createStore as createStore, type UnknownAction 
 import { thunk } from 'redux-thunk';
 
 import { navigate } from '@/app/navigation';
+import { hardwareBackPress } from '@/app/testing/backHandler';
 import { alertsFake } from '@/platform/testing/alerts';
 import { webViewFake } from '@/platform/testing/webview';
 import type { BookRecord } from '@/services/bookRecord';
@@ -257,7 +258,7 @@ describe('PlanItemPage', () => {
     const { view } = setup(<PlanItemPage />, plan());
     await flush();
     const handler = spy.mock.calls[spy.mock.calls.length - 1][1];
-    expect(handler()).toBe(true);
+    expect(handler(hardwareBackPress)).toBe(true);
     expect(navigate).toHaveBeenCalledWith('plan-schedule');
     view.unmount();
   });
