@@ -32,6 +32,8 @@ export const translatedTexts: Readonly<Record<string, string>> = {
   "God's book of truth": 'ထာ ဝ ရ ဘု ရား ၏ သမ္မာ ကျမ်း',
   "Don't know where to start": 'စ တင် ရန် ဘယ် နေ ရာ ကို မ ဆို တို့ ပါ။',
   'No results': 'ရလဒ်များမတွေ့ပါ။',
+  'Your last change could not be saved. Free some space on this device.':
+    'နောက်ဆုံး ပြင်ဆင်ချက်ကို သိမ်းဆည်း၍ မရပါ။ ဤဖုန်းတွင် နေရာလွတ် ရှင်းပေးပါ။',
 };
 
 /** The Burmese text for an English key, or the text itself when the table has none. */

@@ -110,7 +110,7 @@ describe('SQLiteStorage on a real database file', () => {
 });
 
 describe('SQLiteStorage failures', () => {
-  it('on a database that refuses writes: reads work, writes fail, nothing changes', async () => {
+  it('after a failed statement: nothing changes, and the next operation opens the file afresh', async () => {
     const file = freshFile();
     const seed = openNodeDatabase(file);
     await seed.exec('CREATE TABLE store (key TEXT PRIMARY KEY, value TEXT)');
@@ -120,24 +120,26 @@ describe('SQLiteStorage failures', () => {
     const { storage, opened } = storageOn(file);
     await storage.getAllKeys();
     await opened[0].exec('PRAGMA query_only = ON');
+    const close = jest.spyOn(opened[0], 'close');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 
     const set = recorder<string>();
-    const removal = recorder<string>();
     await expect(storage.setItem('kept', 'new', set.callback)).rejects.toThrow(
       'Unable to set value: attempt to write a readonly database',
     );
-    await expect(storage.setItem('added', 'x')).rejects.toThrow(/^Unable to set value: /);
-    await expect(storage.removeItem('kept', removal.callback)).rejects.toThrow(
-      'Unable to remove key: attempt to write a readonly database',
-    );
     expect(set.calls[0][0]?.message).toBe('attempt to write a readonly database');
-    expect(removal.calls[0][0]?.message).toBe('attempt to write a readonly database');
+    expect(warn).toHaveBeenCalledWith('Unable to set value: attempt to write a readonly database');
+    expect(close).toHaveBeenCalled();
 
     await expect(storage.getItem('kept')).resolves.toBe('old');
-    await expect(storage.getAllKeys()).resolves.toEqual(['kept']);
+    await expect(storage.setItem('added', 'x')).resolves.toBe('x');
+    expect(opened).toHaveLength(2);
+    await expect(storage.getAllKeys()).resolves.toEqual(['added', 'kept']);
+    warn.mockRestore();
   });
 
   it('on a corrupt file: every operation fails with its own text, the table error is only logged', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const file = freshFile();
     fs.writeFileSync(file, Buffer.from('this is not a database file at all '.repeat(200)));
     const { storage } = storageOn(file);

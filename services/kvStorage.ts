@@ -44,6 +44,7 @@ class StatementFailure {
 export function createSQLiteStorage(open: () => Promise<SqlDatabase>): KeyValueStorage {
   let database: Promise<SqlDatabase> | null = null;
   let firstUse = true;
+  let current: SqlDatabase | null = null;
 
   async function ready(): Promise<SqlDatabase> {
     if (!database) {
@@ -54,6 +55,7 @@ export function createSQLiteStorage(open: () => Promise<SqlDatabase>): KeyValueS
       });
     }
     const db = await database;
+    current = db;
     if (firstUse) {
       firstUse = false;
       try {
@@ -63,6 +65,19 @@ export function createSQLiteStorage(open: () => Promise<SqlDatabase>): KeyValueS
       }
     }
     return db;
+  }
+
+  // A connection whose statement failed is not trusted again: after a full disk, the browser's
+  // SQLite went on answering later writes as done without ever putting them on disk. It is
+  // closed, and the next operation opens the file afresh.
+  function discard(failed: SqlDatabase) {
+    if (current !== failed) return;
+    current = null;
+    database = null;
+    firstUse = true;
+    failed
+      .close()
+      .catch((error: unknown) => console.warn('Closing the failed storage:', messageOf(error)));
   }
 
   async function operate<T>(
@@ -75,6 +90,7 @@ export function createSQLiteStorage(open: () => Promise<SqlDatabase>): KeyValueS
       try {
         return await statements(db);
       } catch (error) {
+        discard(db);
         throw new StatementFailure(asError(error));
       }
     });
@@ -83,6 +99,7 @@ export function createSQLiteStorage(open: () => Promise<SqlDatabase>): KeyValueS
       result = await outcome;
     } catch (failure) {
       if (failure instanceof StatementFailure) {
+        console.warn(failurePrefix + failure.cause.message);
         report(failure.cause);
         throw new Error(failurePrefix + failure.cause.message);
       }

@@ -21,6 +21,7 @@ import {
   guardPersistence,
   type KeyValueStorage,
   type Logger,
+  type SaveReporter,
 } from './persistence';
 import * as plan from './plan';
 import * as search from './search';
@@ -61,6 +62,7 @@ export interface StoreOptions {
   /** Saves that follow a save within this time are written together; see SAVE_WINDOW_MS. */
   saveWindowMs?: number;
   log?: Logger;
+  saves?: SaveReporter;
 }
 
 export function createAppStore({
@@ -69,8 +71,9 @@ export function createAppStore({
   timeoutMs,
   saveWindowMs,
   log,
+  saves,
 }: StoreOptions) {
-  const guarded = guardPersistence(storage, { repairs, timeoutMs, saveWindowMs, log });
+  const guarded = guardPersistence(storage, { repairs, timeoutMs, saveWindowMs, log, saves });
   const persistedReducer = persistReducer<CombinedState, UnknownAction>(
     {
       key: 'root',

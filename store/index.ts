@@ -4,6 +4,7 @@ import { apiCallMiddleware } from '@/services/api';
 import { SQLiteStorage } from '@/services/kvStorage';
 
 import { type AppDispatch, createAppStore, type RootState } from './createStore';
+import { savingStatus } from './savingStatus';
 
 export { createAppStore } from './createStore';
 export type { AppDispatch, RootState } from './createStore';
@@ -12,6 +13,7 @@ export type { AppDispatch, RootState } from './createStore';
 export const { store, persistor } = createAppStore({
   storage: SQLiteStorage,
   middleware: [apiCallMiddleware],
+  saves: savingStatus,
 });
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

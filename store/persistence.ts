@@ -25,6 +25,8 @@ export interface GuardOptions {
   log?: Logger;
   /** Saves that follow a save within this time are gathered into one write at its end. */
   saveWindowMs?: number;
+  /** Told when saving fails and when it works again. */
+  saves?: SaveReporter;
 }
 
 export const RECOVERY_MARK = '.unreadable.';
@@ -224,22 +226,48 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
+/** Told when saving starts failing and when a write lands again, to tell the reader. */
+export interface SaveReporter {
+  failed(error: unknown): void;
+  landed(): void;
+}
+
+const quietReporter: SaveReporter = { failed: () => {}, landed: () => {} };
+
+/**
+ * How long the latest value waits before it is written again after this many failed writes in a
+ * row: soon after the first, since space may be freed at once, then doubling up to half a minute.
+ */
+export function retryDelayMs(failures: number): number {
+  return Math.min(1000 * 2 ** Math.max(failures - 1, 0), 30_000);
+}
+
+interface KeyWriterDeps {
+  write(value: string): Promise<unknown>;
+  read(): Promise<string | null>;
+  windowMs: number;
+  now: () => number;
+  report: SaveReporter;
+  log: Logger;
+}
+
 /**
  * One key's writes, one at a time and latest first: a save made while another is being written,
  * or within the window after one began, waits and is then written together with every later
  * save as the latest value alone. A value the disk already holds is not written again. Each
- * save's promise settles once its value, or a later one, has been written.
+ * save's promise settles once its value, or a later one, has been written, or once a write of it
+ * failed. A failed write is not the end of it: the latest value is written again, with a growing
+ * pause, until a write lands; the first one to land after a failure is read back, since a
+ * storage that has just failed may report writes as done that never reached the disk.
  */
-function createKeyWriter(
-  write: (value: string) => Promise<unknown>,
-  windowMs: number,
-  now: () => number,
-) {
+function createKeyWriter({ write, read, windowMs, now, report, log }: KeyWriterDeps) {
   let held: string | null = null;
   let pending: { value: string; waiters: Waiter[] } | null = null;
   let writing = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let lastStart = -Infinity;
+  let failures = 0;
+  let retryAt = -Infinity;
 
   const run = async () => {
     timer = null;
@@ -251,11 +279,26 @@ function createKeyWriter(
     try {
       if (value !== held) {
         await write(value);
+        if (failures > 0 && (await read()) !== value) {
+          throw new Error('the value read back is not the value written');
+        }
         held = value;
+      }
+      if (failures > 0) {
+        log.warn(`Saving works again after ${failures} failed writes`);
+        failures = 0;
+        report.landed();
       }
       for (const waiter of waiters) waiter.resolve(value);
     } catch (error) {
+      failures += 1;
+      // What the disk holds is no longer known: the next write is made and proved.
+      held = null;
+      retryAt = now() + retryDelayMs(failures);
+      log.error(`Saving failed (${failures} in a row); the latest state is tried again:`, error);
+      if (failures === 1) report.failed(error);
       for (const waiter of waiters) waiter.reject(error);
+      pending ??= { value, waiters: [] };
     } finally {
       writing = false;
       schedule();
@@ -264,7 +307,7 @@ function createKeyWriter(
 
   function schedule() {
     if (!pending || writing || timer) return;
-    const wait = lastStart + windowMs - now();
+    const wait = Math.max(lastStart + windowMs, failures > 0 ? retryAt : -Infinity) - now();
     if (wait <= 0) void run();
     else timer = setTimeout(run, wait);
   }
@@ -314,13 +357,21 @@ export function guardPersistence(storage: KeyValueStorage, options: GuardOptions
     now = Date.now,
     log = console,
     saveWindowMs = SAVE_WINDOW_MS,
+    saves = quietReporter,
   } = options;
   const heldBack = new Set<string>();
   const writers = new Map<string, ReturnType<typeof createKeyWriter>>();
   const writerOf = (key: string) => {
     let writer = writers.get(key);
     if (!writer) {
-      writer = createKeyWriter((value) => storage.setItem(key, value), saveWindowMs, now);
+      writer = createKeyWriter({
+        write: (value) => storage.setItem(key, value),
+        read: () => storage.getItem(key),
+        windowMs: saveWindowMs,
+        now,
+        report: saves,
+        log,
+      });
       writers.set(key, writer);
     }
     return writer;

@@ -9,9 +9,15 @@ import { createSQLiteStorage } from '@/services/kvStorage';
 import { setFullScreen, switchTheme } from './app';
 import { createAppStore, type RootState } from './createStore';
 import { addHighLight, type Highlight, updateHighLightNote } from './highlight';
-import { createRootSerializer, guardPersistence, SAVE_WINDOW_MS } from './persistence';
+import {
+  createRootSerializer,
+  guardPersistence,
+  retryDelayMs,
+  SAVE_WINDOW_MS,
+} from './persistence';
 
 const ROOT_KEY = 'persist:root';
+const quiet = { warn: () => {}, error: () => {} };
 
 const record = (id: string, note?: string): Highlight => ({
   id,
@@ -54,7 +60,7 @@ function restored(persistor: Persistor): Promise<void> {
 /** A storage whose writes finish only when the test lets them, to see what overlaps. */
 function slowStorage(initial: string | null = null) {
   let stored = initial;
-  const writes: { value: string; finish(error?: Error): void }[] = [];
+  const writes: { value: string; finish(error?: Error): void; lose(): void }[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
   return {
@@ -77,6 +83,11 @@ function slowStorage(initial: string | null = null) {
               inFlight -= 1;
               if (error) return reject(error);
               stored = value;
+              resolve(value);
+            },
+            // Reported as written, as a storage that failed before may do, but never stored.
+            lose: () => {
+              inFlight -= 1;
               resolve(value);
             },
           });
@@ -193,21 +204,77 @@ describe('saving the stored root', () => {
     expect(storage.mostInFlight()).toBe(1);
   });
 
-  it('reports a failed write to its savers and writes the next change all the same', async () => {
+  it('after a failed write, writes the latest value again with a growing pause until one lands, and reads that one back', async () => {
     jest.useFakeTimers();
     const storage = slowStorage();
-    const { storage: guarded } = start(storage);
+    const saves = { failed: jest.fn(), landed: jest.fn() };
+    const { storage: guarded } = guardPersistence(storage, { repairs: {}, saves, log: quiet });
+    const written = () => storage.writes.map((write) => write.value);
 
     const failing = guarded.setItem(ROOT_KEY, 'one');
     storage.writes[0].finish(new Error('disk full'));
     await expect(failing).rejects.toThrow('disk full');
+    expect(saves.failed).toHaveBeenCalledTimes(1);
 
-    const retried = guarded.setItem(ROOT_KEY, 'one');
+    // A change made meanwhile is the value tried again, after the pause and not before.
+    const later = guarded.setItem(ROOT_KEY, 'two');
+    later.catch(() => {});
+    await jest.advanceTimersByTimeAsync(retryDelayMs(1) - 1);
+    expect(written()).toEqual(['one']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(written()).toEqual(['one', 'two']);
+    storage.writes[1].finish(new Error('disk full'));
+    await jest.advanceTimersByTimeAsync(retryDelayMs(2) - 1);
+    expect(written()).toEqual(['one', 'two']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(written()).toEqual(['one', 'two', 'two']);
+    expect(storage.getItem).not.toHaveBeenCalled();
+
+    storage.writes[2].finish();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.getItem).toHaveBeenCalledTimes(1);
+    expect(storage.stored()).toBe('two');
+    expect(saves.failed).toHaveBeenCalledTimes(1);
+    expect(saves.landed).toHaveBeenCalledTimes(1);
+
+    // Working again: the next change is written after the window alone, and not read back.
+    const next = guarded.setItem(ROOT_KEY, 'three');
     await jest.advanceTimersByTimeAsync(SAVE_WINDOW_MS);
-    expect(storage.writes.map((write) => write.value)).toEqual(['one', 'one']);
-    storage.writes[1].finish();
-    await expect(retried).resolves.toBe('one');
+    storage.writes[3].finish();
+    await expect(next).resolves.toBe('three');
+    expect(storage.getItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not trust a write after a failure that reports success but leaves the disk as it was', async () => {
+    jest.useFakeTimers();
+    const storage = slowStorage('zero');
+    const saves = { failed: jest.fn(), landed: jest.fn() };
+    const { storage: guarded } = guardPersistence(storage, { repairs: {}, saves, log: quiet });
+
+    guarded.setItem(ROOT_KEY, 'one').catch(() => {});
+    storage.writes[0].finish(new Error('QuotaExceededError'));
+    await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+    storage.writes[1].lose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(saves.landed).not.toHaveBeenCalled();
+
+    await jest.advanceTimersByTimeAsync(retryDelayMs(2));
+    expect(storage.writes.map((write) => write.value)).toEqual(['one', 'one', 'one']);
+    storage.writes[2].finish();
+    await jest.advanceTimersByTimeAsync(0);
     expect(storage.stored()).toBe('one');
+    expect(saves.landed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [5, 16_000],
+    [6, 30_000],
+    [40, 30_000],
+  ])('waits, after %i failed writes in a row, %i ms before the next', (failures, ms) => {
+    expect(retryDelayMs(failures)).toBe(ms);
   });
 
   it('does not write again what the disk already holds, until the key is removed', async () => {
