@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { type FlatList, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { navigate } from '@/app/navigation';
 import AppText from '@/components/AppText';
@@ -38,7 +38,9 @@ export default function PlanSchedulePage() {
   const { readingIndex, startDate, dayStart, autoChecking, notification, readingState } = plan;
   const days = readingIndex === null ? undefined : plan.items[readingIndex];
   const list = useRef<FlatListRenderHandle<DayPlan>>(null);
-  const placed = useRef(false);
+  // The list that was scrolled to the start row: a plan ended and another started makes a new
+  // list, which must be placed again.
+  const placed = useRef<FlatList<DayPlan> | null>(null);
 
   useFocusEffect(
     useCallback(() => {
@@ -116,6 +118,9 @@ export default function PlanSchedulePage() {
         </View>
         <FlatListRender
           ref={list}
+          // Another plan, or the same one started again, is a new list even when no render
+          // without a plan came between.
+          key={`${readingIndex}:${startKey}`}
           isKeepFlastlist
           themeName={themeName}
           data={days}
@@ -125,9 +130,10 @@ export default function PlanSchedulePage() {
           // Placed by a scroll once laid out rather than by an initial index: in the browser an
           // initial index leaves the rows above it undrawn until something scrolls past them.
           onLayout={() => {
-            if (placed.current) return;
-            placed.current = true;
-            list.current?.flatList?.scrollToOffset({
+            const flatList = list.current?.flatList;
+            if (!flatList || placed.current === flatList) return;
+            placed.current = flatList;
+            flatList.scrollToOffset({
               offset: startRow * ROW_HEIGHT,
               animated: false,
             });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type * as React from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
@@ -12,7 +12,13 @@ import { webViewFake } from '@/platform/testing/webview';
 import type { BookRecord } from '@/services/bookRecord';
 import { DatabaseContext } from '@/services/booksDatabase';
 import { rootReducer } from '@/store/createStore';
-import { type DayPlan, type PlanItem as PlanItemRecord, startPlan, types } from '@/store/plan';
+import {
+  type DayPlan,
+  endPlan,
+  type PlanItem as PlanItemRecord,
+  startPlan,
+  types,
+} from '@/store/plan';
 
 import PlanDetailsPage from './PlanDetailsPage';
 import PlanItemPage from './PlanItemPage';
@@ -166,6 +172,27 @@ describe('PlanSchedulePage', () => {
     for (const icon of screen.getAllByRole('checkbox')) fireEvent.press(icon);
     expect(actions.some((action) => action.type === types.TOGGLE_READING_STATE)).toBe(false);
     expect(screen.getAllByRole('checkbox', { name: 'warning' })).toHaveLength(3);
+  });
+
+  it('opens at today again when a plan is ended and another started', () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const { store } = setup(<PlanSchedulePage />, {});
+    const placedAt = () => {
+      fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
+      });
+      return scroll.mock.calls.at(-1)?.[0].offset;
+    };
+    act(() => void store.dispatch(startPlan(0, 12, 'Gen 12')));
+    expect(placedAt()).toBe(11 * 60);
+    act(() => void store.dispatch(endPlan()));
+    act(() => void store.dispatch(startPlan(1, 5, 'Gen 5')));
+    expect(placedAt()).toBe(4 * 60);
+    // A later layout of the same list leaves where the reader scrolled to alone.
+    scroll.mockClear();
+    placedAt();
+    expect(scroll).not.toHaveBeenCalled();
+    scroll.mockRestore();
   });
 
   it('opens a day with its record and position', () => {
