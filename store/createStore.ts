@@ -24,6 +24,7 @@ import {
   type SaveReporter,
 } from './persistence';
 import * as plan from './plan';
+import * as reading from './reading';
 import * as search from './search';
 
 export const rootReducer = combineReducers({
@@ -33,6 +34,7 @@ export const rootReducer = combineReducers({
   search: search.reducer,
   highlight: highlight.reducer,
   plan: plan.reducer,
+  reading: reading.reducer,
 });
 
 type CombinedState = ReturnType<typeof rootReducer>;
@@ -43,6 +45,7 @@ const repairs = {
   book: book.repairStored,
   highlight: highlight.repairStored,
   plan: plan.repairStored,
+  reading: reading.repairStored,
 };
 
 export type RootState = CombinedState & { _persist: PersistState };

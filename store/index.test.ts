@@ -33,7 +33,7 @@ beforeAll(async () => {
 });
 
 describe('application store', () => {
-  it('holds the six slices in order, restored from the key-value storage', () => {
+  it('holds the seven slices in order, restored from the key-value storage', () => {
     expect(Object.keys(store.getState())).toEqual([
       'app',
       'category',
@@ -41,6 +41,7 @@ describe('application store', () => {
       'search',
       'highlight',
       'plan',
+      'reading',
       '_persist',
     ]);
     expect(store.getState().app.isStorageLoaded).toBe(true);

@@ -12,6 +12,7 @@ import { createAppStore } from './createStore';
 import { addHighLight, type Highlight } from './highlight';
 import { type KeyValueStorage, RECOVERY_MARK } from './persistence';
 import { startPlan, toDay, todayKey, types as planTypes } from './plan';
+import { keepPlace } from './reading';
 import { initialState as noSearch, types as searchTypes } from './search';
 
 const ROOT_KEY = 'persist:root';
@@ -93,6 +94,14 @@ describe('persisted root', () => {
     first.store.dispatch(startPlan(0, 2, 'Day 2'));
     first.store.dispatch(updateSelectVersionOne('kjv'));
     first.store.dispatch(completeDownload());
+    const place = {
+      chapterId: 910,
+      chapter: 10,
+      verse: 20,
+      versionOne: 'kjv',
+      versionTwo: 'web',
+    } as const;
+    first.store.dispatch(keepPlace(72, place));
     first.store.dispatch({ type: 'APP_DOWNLOAD_UPDATE_FINISHED' });
     first.store.dispatch({
       type: searchTypes.BOOK_SEARCH,
@@ -115,6 +124,7 @@ describe('persisted root', () => {
       selectVersionOne: 'kjv',
       lastSyncDate: before.book.lastSyncDate,
     });
+    expect(after.reading).toEqual({ places: { 72: place }, lastTermId: 72 });
     expect(after.category.loaded).toBe(false);
     expect(after.search).toEqual(noSearch);
 
