@@ -192,5 +192,35 @@ describe('app slice', () => {
       expect(problems).toHaveLength(3);
       expect(repairStored([1, 2]).value).toBeUndefined();
     });
+
+    // Through the whole restore path, as a stored root holds it: 1e308 survives JSON, Infinity does not.
+    it.each([
+      ['0', 0, 13],
+      ['-40', -40, 13],
+      ['12.6', 12.6, 13],
+      ['13', 13, 13],
+      ['20.4', 20.4, 20],
+      ['36', 36, 36],
+      ['100000', 100000, 36],
+      ['1e308', 1e308, 36],
+      ['-1e308', -1e308, 13],
+      ['a text', '20', initialState.fontSize],
+      ['null', null, initialState.fontSize],
+      ['true', true, initialState.fontSize],
+    ])('restores a stored text size of %s as %d', (_name, stored, expected) => {
+      const repaired = repairStored(JSON.parse(JSON.stringify({ fontSize: stored })));
+      const state = reducer(initialState, rehydrate(repaired.value as Partial<AppState>));
+      expect(state.fontSize).toBe(expected);
+      expect(repaired.problems).toHaveLength(stored === expected ? 0 : 1);
+    });
+
+    it.each([
+      [0, 13],
+      [24.7, 25],
+      [400, 36],
+      [Number.NaN, initialState.fontSize],
+    ])('takes a chosen text size of %d as %d', (size, expected) => {
+      expect(reducer(initialState, changeFontSize(size)).fontSize).toBe(expected);
+    });
   });
 });

@@ -300,9 +300,20 @@ const storedChecks: Record<keyof AppState, Check> = {
   codeResetDatabase: isString,
 };
 
-/** The stored slice without members of the wrong shape; the slice keeps its own for those. */
+export const FONT_SIZE_MIN = 13;
+export const FONT_SIZE_MAX = 36;
+
+/** The nearest text size the reader can choose: a whole number from 13 to 36. */
+export function nearestFontSize(size: number): number {
+  return Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, Math.round(size)));
+}
+
+/**
+ * The stored slice without members of the wrong shape; the slice keeps its own for those. A
+ * number out of its range is mended to the nearest allowed one: a text size of 0 draws nothing.
+ */
 export function repairStored(stored: unknown): Repaired<UnknownRecord | undefined> {
-  const repaired = keepSoundMembers('app', stored, storedChecks);
+  const repaired = mendFontSize(keepSoundMembers('app', stored, storedChecks));
   const value = repaired.value;
   // A lost palette follows the stored theme name rather than falling back to light.
   if (value && isRecord(stored) && 'theme' in stored && !('theme' in value)) {
@@ -310,6 +321,16 @@ export function repairStored(stored: unknown): Repaired<UnknownRecord | undefine
     return { ...repaired, value: { ...value, theme: themes[name] } };
   }
   return repaired;
+}
+
+function mendFontSize(repaired: Repaired<UnknownRecord | undefined>) {
+  const size = repaired.value?.fontSize;
+  if (typeof size !== 'number' || nearestFontSize(size) === size) return repaired;
+  const mended = nearestFontSize(size);
+  return {
+    value: { ...repaired.value, fontSize: mended },
+    problems: [...repaired.problems, `app.fontSize: ${size} is out of range, mended to ${mended}`],
+  };
 }
 
 function storeReply<K extends 'options' | 'help' | 'contentHome'>(
@@ -335,7 +356,9 @@ export function reducer(state: AppState = initialState, incoming: UnknownAction)
       return { ...state, themeName, theme: themes[themeName] };
     }
     case types.APP_CHANGE_FONT_SIZE:
-      return { ...state, fontSize: action.size };
+      return Number.isFinite(action.size)
+        ? { ...state, fontSize: nearestFontSize(action.size) }
+        : state;
     case types.APP_UPDATE_MODAL:
       return { ...state, modalOption: action.payload };
     case types.APP_UPDATE_MODAL_CLICK_COLOR:

@@ -9,7 +9,7 @@ import { alerts } from '@/platform/alerts';
 import { constants } from '@/platform/constants';
 import { linking } from '@/platform/linking';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { changeFontSize, switchTheme } from '@/store/app';
+import { changeFontSize, FONT_SIZE_MAX, FONT_SIZE_MIN, switchTheme } from '@/store/app';
 
 import { handleOpenLink } from './links';
 
@@ -23,9 +23,6 @@ export interface SettingsPanelProps {
   onCreditTap: () => void;
   goto: (name: string, params?: Record<string, unknown>) => void;
 }
-
-export const FONT_SIZE_MIN = 13;
-export const FONT_SIZE_MAX = 36;
 
 const SLIDER = {
   light: { filled: '#0D724A', unfilled: '#662217', thumb: '#0D724A' },
