@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
+  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -52,6 +52,7 @@ import {
 import { getResultTitleBar } from './planLabels';
 
 const ROUTE = 'plan-item';
+const noteActionPicture = require('@/assets/icons/plan-next.png');
 
 let fontLocation: Promise<string | null> | null = null;
 
@@ -329,7 +330,7 @@ export default function PlanItemPage() {
             icon: (
               <View style={styles.noteAction}>
                 <AppText style={styles.noteText}>မှတ် စု ရေး ရန်</AppText>
-                <MaterialIcons name="arrow-forward" size={20} color="#fff" />
+                <Image source={noteActionPicture} style={styles.noteIcon} />
               </View>
             ),
           },
@@ -427,6 +428,7 @@ const styles = StyleSheet.create({
   pageLoading: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   noteAction: { flexDirection: 'row', alignItems: 'center' },
   noteText: { color: '#fff', fontSize: 13, marginRight: 4 },
+  noteIcon: { width: 20, height: 20 },
   tabs: { flexGrow: 0 },
   tabsContent: { paddingHorizontal: 8, paddingVertical: 6 },
   tab: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 6, marginRight: 6 },

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type * as React from 'react';
-import { BackHandler, FlatList } from 'react-native';
+import { BackHandler, FlatList, Image } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
@@ -27,6 +27,7 @@ import PlanSchedulePage from './PlanSchedulePage';
 const mockRoute: { params: Record<string, unknown> | undefined } = { params: undefined };
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/assets/icons/plan-next.png', () => ({ testUri: 'plan-next.png' }));
 jest.mock('@/services/booksDatabase', () => ({ DatabaseContext: { getBooks: jest.fn() } }));
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual<typeof React>('react');
@@ -264,6 +265,21 @@ describe('PlanItemPage', () => {
     await flush();
     screen.getByText('10 Mar 2026');
     within(screen.getByRole('tab')).getByText('Gen 5');
+  });
+
+  it('writes a note through the picture action, which opens the chapter in the book page', async () => {
+    mockRoute.params = { index: 4 };
+    setup(<PlanItemPage />, plan());
+    await flush();
+    const action = screen.getByRole('button', { name: 'မှတ် စု ရေး ရန်' });
+    expect(within(action).UNSAFE_getByType(Image).props.source).toEqual({
+      testUri: 'plan-next.png',
+    });
+    fireEvent.press(action);
+    expect(navigate).toHaveBeenCalledWith(
+      'book',
+      expect.objectContaining({ from: 'category', chap: expect.objectContaining({ num: 5 }) }),
+    );
   });
 
   it('tells the reader when a tapped item names a book that is not in the catalogue', async () => {
