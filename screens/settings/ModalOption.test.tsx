@@ -11,8 +11,11 @@ import { rootReducer } from '@/store/createStore';
 import { types as planTypes } from '@/store/plan';
 
 import ModalOption from './ModalOption';
+import type * as SliderThumbModule from './sliderThumb';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/assets/icons/slider-thumb-light.png', () => ({ testUri: 'slider-thumb-light.png' }));
+jest.mock('@/assets/icons/slider-thumb-dark.png', () => ({ testUri: 'slider-thumb-dark.png' }));
 
 type State = ReturnType<typeof rootReducer>;
 
@@ -135,6 +138,33 @@ describe('settings panel', () => {
     expect(store.getState().app.fontSize).toBe(36);
     expect(screen.getByLabelText('Current text size')).toHaveTextContent('36');
   });
+
+  // The pictures hold the same 20-point thumb with its 2-point border that the browser draws.
+  it.each([
+    ['light', '#D8D0C6', '#0D724A', '#662217', '#F6F1EB'],
+    ['dark', '#4B4B50', '#6DB46D', '#4B4B50', '#FFFFFF'],
+  ] as const)(
+    'draws the %s slider on its track with a bordered thumb',
+    (theme, track, filled, unfilled, border) => {
+      setup({ app: { ...open('setting'), themeName: theme } });
+      expect(StyleSheet.flatten(screen.getByTestId('size-slider-track').props.style)).toMatchObject(
+        {
+          backgroundColor: track,
+        },
+      );
+      expect(screen.getByLabelText('Text Size').props).toMatchObject({
+        minimumTrackTintColor: filled,
+        maximumTrackTintColor: unfilled,
+        thumbImage: { testUri: `slider-thumb-${theme}.png` },
+      });
+      expect(screen.getByLabelText('Text Size').props.thumbTintColor).toBeUndefined();
+      const { sliderThumb } = jest.requireActual<typeof SliderThumbModule>('./sliderThumb.web');
+      expect(sliderThumb(theme)).toMatchObject({
+        thumbTintColor: filled,
+        thumbStyle: { width: 20, height: 20, borderWidth: 2, borderColor: border },
+      });
+    },
+  );
 
   it('closes before going to help', () => {
     const { store } = setup({ app: open('setting') });

@@ -12,6 +12,8 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { changeFontSize, FONT_SIZE_MAX, FONT_SIZE_MIN, switchTheme } from '@/store/app';
 
 import { handleOpenLink } from './links';
+import { SLIDER_LOOK } from './sliderLook';
+import { sliderThumb } from './sliderThumb';
 
 export interface SettingsPanelProps {
   themeValue: boolean;
@@ -23,11 +25,6 @@ export interface SettingsPanelProps {
   onCreditTap: () => void;
   goto: (name: string, params?: Record<string, unknown>) => void;
 }
-
-const SLIDER = {
-  light: { filled: '#0D724A', unfilled: '#662217', thumb: '#0D724A' },
-  dark: { filled: '#6DB46D', unfilled: '#4B4B50', thumb: '#6DB46D' },
-};
 
 const open = (url: string) => void handleOpenLink(url, { linking, alerts });
 
@@ -49,7 +46,7 @@ export function SettingsPanel({
   const iconColor = theme.backgroundColor.iconActiveColor;
   const labelColor = theme.textColor.secondaryDarkColor;
   const legal = constants.appConfig.legal;
-  const slider = light ? SLIDER.light : SLIDER.dark;
+  const slider = light ? SLIDER_LOOK.light : SLIDER_LOOK.dark;
   const { name, version } = constants.appConfig;
 
   const changeTheme = (dark: boolean) => {
@@ -97,6 +94,11 @@ export function SettingsPanel({
         </View>
       </Row>
       <View style={styles.sliderRow}>
+        <View
+          testID="size-slider-track"
+          pointerEvents="none"
+          style={[styles.sliderTrack, { backgroundColor: slider.track }]}
+        />
         <Slider
           accessibilityLabel="Text Size"
           style={styles.slider}
@@ -107,7 +109,7 @@ export function SettingsPanel({
           onValueChange={(size: number) => dispatch(changeFontSize(Math.round(size)))}
           minimumTrackTintColor={slider.filled}
           maximumTrackTintColor={slider.unfilled}
-          thumbTintColor={slider.thumb}
+          {...sliderThumb(light ? 'light' : 'dark')}
         />
       </View>
 
@@ -245,7 +247,9 @@ const styles = StyleSheet.create({
   flexLabel: { flexShrink: 1 },
   indent: { paddingLeft: 24 },
   underline: { borderBottomWidth: 1, borderBottomColor: '#D6D6D6' },
-  sliderRow: { paddingHorizontal: 8 },
+  sliderRow: { paddingHorizontal: 8, justifyContent: 'center' },
+  // The band the two coloured parts of the line lie on.
+  sliderTrack: { position: 'absolute', left: 16, right: 16, height: 8, borderRadius: 4 },
   slider: { width: '100%', height: 40 },
   arrowOpen: { transform: [{ rotate: '180deg' }] },
   credit: { alignItems: 'center', paddingTop: 14, paddingBottom: 4 },
