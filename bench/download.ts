@@ -54,7 +54,6 @@ export interface Catalogue {
 export async function loadCatalogue(): Promise<Catalogue> {
   const { ensureCatalogue } = await import('../server/catalogue');
   const sourcesDir = process.env.CATALOGUE_SOURCES;
-  if (!sourcesDir) console.warn('CATALOGUE_SOURCES is not set: the Burmese text stays empty');
   const { dir, hasBurmese } = await ensureCatalogue({ sourcesDir });
   if (!hasBurmese) console.warn('the catalogue has no Burmese text');
   const terms = (

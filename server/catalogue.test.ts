@@ -9,26 +9,25 @@ import { bookFile, CATALOGUE_FILES, ensureCatalogue, pruneCache, type Term } fro
 import { fixtureCatalogue, writeFixtureCatalogue } from './fixture';
 import type { Plan, PlanItem } from './plans';
 
-const sibling = path.resolve(__dirname, '..', '..', 'shared', 'catalogue-sources');
-const sourcesDir =
-  process.env.CATALOGUE_SOURCES ??
-  (fs.existsSync(path.join(sibling, 'judson.json')) ? sibling : undefined);
-const describeWithBurmese = sourcesDir ? describe : describe.skip;
-
 const readJson = <T>(file: string): T => JSON.parse(fs.readFileSync(file, 'utf8')) as T;
 const MYANMAR_DIGIT = /[\u1040-\u1049]/;
 
 let cacheDir: string;
+// A sources directory without the Burmese text: the catalogue then has empty Burmese columns.
+let noSources: string;
 beforeAll(() => {
   cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-catalogue-'));
+  noSources = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-no-sources-'));
 });
-afterAll(() => fs.rmSync(cacheDir, { recursive: true, force: true }));
+afterAll(() => {
+  for (const made of [cacheDir, noSources]) fs.rmSync(made, { recursive: true, force: true });
+});
 
 describe('the full catalogue without the Burmese source', () => {
   let dir: string;
   let terms: Term[];
   beforeAll(async () => {
-    const built = await ensureCatalogue({ cacheDir });
+    const built = await ensureCatalogue({ sourcesDir: noSources, cacheDir });
     expect(built.hasBurmese).toBe(false);
     dir = built.dir;
     terms = readJson<Term[]>(path.join(dir, CATALOGUE_FILES.terms));
@@ -124,7 +123,7 @@ describe('the full catalogue without the Burmese source', () => {
 
   it('answers from the cache the second time, without building again', async () => {
     const stamp = fs.statSync(path.join(dir, CATALOGUE_FILES.manifest)).mtimeMs;
-    const again = await ensureCatalogue({ cacheDir });
+    const again = await ensureCatalogue({ sourcesDir: noSources, cacheDir });
     expect(again.dir).toBe(dir);
     expect(fs.statSync(path.join(dir, CATALOGUE_FILES.manifest)).mtimeMs).toBe(stamp);
     expect(fs.readdirSync(cacheDir)).toEqual([path.basename(dir)]);
@@ -156,9 +155,10 @@ it('keeps the current build and the three newest others, and drops abandoned par
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describeWithBurmese('the full catalogue with the Burmese source', () => {
-  it('takes names and text from the source, with Myanmar digits in the Burmese column', async () => {
-    const built = await ensureCatalogue({ sourcesDir, cacheDir });
+describe('the full catalogue with the Burmese source', () => {
+  // A fresh clone has no sources directory: the committed, compressed text is the default.
+  it('takes names and text from the committed source, with Myanmar digits in the Burmese column', async () => {
+    const built = await ensureCatalogue({ cacheDir });
     expect(built.hasBurmese).toBe(true);
     const terms = readJson<Term[]>(path.join(built.dir, CATALOGUE_FILES.terms));
     expect(terms[0].name).not.toBe('Genesis');

@@ -9,8 +9,8 @@ import { chapterEntries } from './markup';
 import { buildPlans, type Plan, type PlanBook } from './plans';
 import {
   type BibleText,
+  burmeseSourceFile,
   englishSourcePath,
-  JUDSON_FILE,
   readBurmese,
   readEnglish,
 } from './sources';
@@ -228,8 +228,8 @@ function inputsHash(sourcesDir: string | undefined): string {
   for (const file of BUILDER_FILES) hash.update(fs.readFileSync(path.join(__dirname, file)));
   hash.update(fs.readFileSync(englishSourcePath('kjv')));
   hash.update(fs.readFileSync(englishSourcePath('web')));
-  const judson = sourcesDir ? path.join(sourcesDir, JUDSON_FILE) : '';
-  if (judson && fs.existsSync(judson)) hash.update(fs.readFileSync(judson));
+  const burmese = burmeseSourceFile(sourcesDir);
+  if (burmese) hash.update(fs.readFileSync(burmese));
   else hash.update('no-burmese');
   return hash.digest('hex').slice(0, 16);
 }

@@ -1,8 +1,7 @@
-// Serves the web build and the demo catalogue: PORT (default 8080), CATALOGUE_SOURCES, DIST_DIR.
-import fs from 'node:fs';
-import path from 'node:path';
-
+// Serves the web build and the demo catalogue: PORT (default 8080), DIST_DIR, and
+// CATALOGUE_SOURCES (a directory whose judson.json replaces the committed Burmese text).
 import { ensureCatalogue, startServer } from './index';
+import { burmeseSourceFile } from './sources';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -10,7 +9,7 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not ${JSON.stringify(process.env.PORT)}`);
   }
   const sourcesDir = process.env.CATALOGUE_SOURCES || undefined;
-  if (sourcesDir && !fs.existsSync(path.join(sourcesDir, 'judson.json'))) {
+  if (sourcesDir && !burmeseSourceFile(sourcesDir)) {
     console.log(`CATALOGUE_SOURCES (${sourcesDir}) holds no judson.json.`);
   }
   console.log('Preparing the catalogue…');

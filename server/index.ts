@@ -8,6 +8,7 @@ import { ensureCatalogue, readManifest } from './catalogue';
 import { CONTROL_PATH } from './control';
 import { FaultControl, parseDescription } from './faults';
 import { RequestError, sendError, sendJson } from './replies';
+import { burmeseSourceFile } from './sources';
 import { resolveStatic, sendFile } from './static';
 
 export { ensureCatalogue } from './catalogue';
@@ -221,9 +222,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   if (!options.catalogueDir) {
-    const burmese =
-      options.sourcesDir && fs.existsSync(path.join(options.sourcesDir, 'judson.json'));
-    if (!burmese)
+    if (!burmeseSourceFile(options.sourcesDir))
       log('No Burmese source text found (CATALOGUE_SOURCES): the Burmese columns are empty.');
   } else if (readManifest(options.catalogueDir)?.hasBurmese === false) {
     log('The catalogue holds no Burmese text: the Burmese columns are empty.');

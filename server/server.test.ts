@@ -324,7 +324,8 @@ describe('faults', () => {
 describe('the full catalogue on first use', () => {
   it('is built when the first catalogue request comes, and the missing Burmese text is said once', async () => {
     const lines: string[] = [];
-    const server = await startServer({ port: 0, distDir, log: (l) => lines.push(l) });
+    const sourcesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-no-sources-'));
+    const server = await startServer({ port: 0, distDir, sourcesDir, log: (l) => lines.push(l) });
     try {
       expect(lines.filter((l) => /Burmese/.test(l))).toHaveLength(1);
       const terms = JSON.parse((await request(server.url, `${API_BASE}/terms`)).body) as unknown[];

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { CANON } from './canon';
 
@@ -14,6 +15,9 @@ export interface BurmeseBook {
 }
 
 export const JUDSON_FILE = 'judson.json';
+
+/** The Burmese text committed with the service, gzipped, used unless a sources directory is named. */
+export const DEFAULT_SOURCES_DIR = path.join(__dirname, 'sources');
 
 const require = createRequire(__filename);
 
@@ -66,12 +70,29 @@ export function readEnglish(file: string): BibleText {
   });
 }
 
-/** Reads the Burmese text of the sources directory, or null when the directory holds none. */
+/**
+ * The Burmese source file: `judson.json` (or `judson.json.gz`) in the named directory, or the
+ * committed copy when none is named; null when the named directory holds neither.
+ */
+export function burmeseSourceFile(sourcesDir: string | undefined): string | null {
+  const dir = sourcesDir || DEFAULT_SOURCES_DIR;
+  for (const name of [JUDSON_FILE, `${JUDSON_FILE}.gz`]) {
+    const file = path.join(dir, name);
+    if (fs.existsSync(file)) return file;
+  }
+  return null;
+}
+
+function readSourceText(file: string): string {
+  const bytes = fs.readFileSync(file);
+  return (file.endsWith('.gz') ? zlib.gunzipSync(bytes) : bytes).toString('utf8');
+}
+
+/** Reads the Burmese text (see `burmeseSourceFile`), or null when there is none. */
 export function readBurmese(sourcesDir: string | undefined): BurmeseBook[] | null {
-  if (!sourcesDir) return null;
-  const file = path.join(sourcesDir, JUDSON_FILE);
-  if (!fs.existsSync(file)) return null;
-  const json = JSON.parse(fs.readFileSync(file, 'utf8')) as { books?: unknown };
+  const file = burmeseSourceFile(sourcesDir);
+  if (!file) return null;
+  const json = JSON.parse(readSourceText(file)) as { books?: unknown };
   const books = Array.isArray(json.books)
     ? (json.books as Partial<BurmeseBook & { num: number }>[])
     : [];
