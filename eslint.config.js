@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'e2e/artifacts/*',
       'bench/out/*',
       'server/.cache/*',
+      // Bundled page scripts; their sources are linted.
+      '**/*.generated.ts',
     ],
   },
   {

@@ -1,53 +1,74 @@
 /**
- * The script of the plan chapter page. It runs in the web view, so it is plain browser
- * JavaScript kept as text; the host sets `scrollTop` and `maxHeight` through injected script
- * and calls `getScrollHeight()` when it wants the height again.
+ * The script of the plan chapter page. It runs in the web view and is bundled into
+ * `planPageScript.generated.ts` (`npm run page-scripts`); nothing in the application imports
+ * this file itself. The host assigns `scrollTop` and `maxHeight` as globals through injected
+ * script and calls `getScrollHeight()` when it wants the height again, so those live on the
+ * window.
  */
-export const PLAN_PAGE_SCRIPT = String.raw`
-var isShowPopup = false;
-var scrollTop = 0;
-var maxHeight = 0;
 
-function sendMessage(data) {
-  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(data));
+interface PlanPageGlobals {
+  scrollTop: number;
+  maxHeight: number;
+  getScrollHeight(): void;
+  ReactNativeWebView?: { postMessage(text: string): void };
 }
 
-function checkSpace() {
-  var list = document.getElementsByClassName('sup');
-  for (var i = 0; i < list.length; i++) list[i].insertAdjacentText('afterend', ' ');
+const page = window as unknown as PlanPageGlobals;
+
+let isShowPopup = false;
+page.scrollTop = 0;
+page.maxHeight = 0;
+
+function sendMessage(data: unknown): void {
+  if (page.ReactNativeWebView) page.ReactNativeWebView.postMessage(JSON.stringify(data));
 }
 
-function getScrollHeight() {
-  var content = document.getElementById('content');
+function checkSpace(): void {
+  const list = document.getElementsByClassName('sup');
+  for (let i = 0; i < list.length; i++) list[i]!.insertAdjacentText('afterend', ' ');
+}
+
+page.getScrollHeight = function getScrollHeight() {
+  const content = document.getElementById('content');
   sendMessage({ isReady: true, scrollHeight: content ? content.scrollHeight : 0 });
-}
+};
 
-function setUpCommentary() {
-  var list = document.getElementsByClassName('wrapper-commentary');
-  for (var i = 0; i < list.length; i++) {
-    list[i].addEventListener('click', function () {
+function setUpCommentary(): void {
+  const list = document.getElementsByClassName('wrapper-commentary');
+  for (let i = 0; i < list.length; i++) {
+    list[i]!.addEventListener('click', function (this: Element) {
       try {
-        sendMessage({ showCommentary: true, value: this.querySelector('.inner-popup1').innerHTML });
+        sendMessage({
+          showCommentary: true,
+          value: this.querySelector('.inner-popup1')!.innerHTML,
+        });
       } catch (error) {
-        sendMessage({ error: JSON.stringify({ message: String(error && error.message || error) }) });
+        const message = String((error && (error as Error).message) || error);
+        sendMessage({ error: JSON.stringify({ message }) });
       }
     });
   }
 }
 
-function setUpPopups() {
-  var inner = document.getElementsByClassName('inner-popup');
-  for (var i = 0; i < inner.length; i++) {
-    inner[i].addEventListener('click', function (event) { event.stopPropagation(); });
-  }
-  var buttons = document.getElementsByClassName('btn-close2');
-  for (var j = 0; j < buttons.length; j++) {
-    buttons[j].addEventListener('click', function (event) {
+function setUpPopups(): void {
+  const inner = document.getElementsByClassName('inner-popup');
+  for (let i = 0; i < inner.length; i++) {
+    inner[i]!.addEventListener('click', function (event) {
       event.stopPropagation();
-      var popup = this.closest('.wrapper-popup');
+    });
+  }
+  const buttons = document.getElementsByClassName('btn-close2');
+  for (let j = 0; j < buttons.length; j++) {
+    buttons[j]!.addEventListener('click', function (this: Element, event) {
+      event.stopPropagation();
+      const popup = this.closest('.wrapper-popup');
       if (popup) popup.classList.toggle('show');
       isShowPopup = !isShowPopup;
-      sendMessage({ isShowPopup: isShowPopup, scrollTop: scrollTop, maxHeight: maxHeight });
+      sendMessage({
+        isShowPopup: isShowPopup,
+        scrollTop: page.scrollTop,
+        maxHeight: page.maxHeight,
+      });
     });
   }
 }
@@ -55,6 +76,5 @@ function setUpPopups() {
 checkSpace();
 setUpCommentary();
 setUpPopups();
-window.addEventListener('load', getScrollHeight);
+window.addEventListener('load', page.getScrollHeight);
 window.scrollTo(0, 0);
-`;

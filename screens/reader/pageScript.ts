@@ -1,39 +1,80 @@
 /**
- * The script at the end of the reader page. It runs once per load inside the web view,
- * with `{highlights}`, `{scroll_top}` and `{isIOS}` filled by the composition.
+ * The script at the end of the reader page. It runs once per load inside the web view and
+ * is bundled into `pageScript.generated.ts` (`npm run page-scripts`); nothing in the
+ * application imports this file itself.
  *
- * The host calls the top-level functions by name (getArrayHeight(), setHeightQuote(...),
- * receiveValueFromHost(...)) and sets `isIOS`, `screenHeight` and `maxHeightPopup`, so
- * those stay globals. The text must never hold a closing-tag opener, or the script
- * element would end early.
+ * The host calls the functions on `page` by name (getArrayHeight(), setHeightQuote(...),
+ * receiveValueFromHost(...)) and assigns `isIOS`, `screenHeight` and `maxHeightPopup` as
+ * globals, so those live on the window. The composition fills the three constants declared
+ * below when it writes the page.
  */
-export const PAGE_SCRIPT = String.raw`
-var highlights = {highlights};
-var scrollTop = {scroll_top};
-var isShowPopup = false;
-var screenHeight = 0;
-var maxHeightPopup = 0;
-var isIOS = {isIOS};
+
+import type { ReaderHighlight } from './composition';
+
+declare const READER_HIGHLIGHTS: readonly ReaderHighlight[];
+declare const READER_SCROLL_TOP: number;
+declare const READER_IS_IOS: boolean;
+
+/** What the host reads and writes on the page's window. */
+interface ReaderPageGlobals {
+  isIOS: boolean;
+  /** The host sends both as texts through receiveValueFromHost; they travel on unchanged. */
+  screenHeight: number | string;
+  maxHeightPopup: number | string;
+  getArrayHeight(): void;
+  resetHeightQuote(): void;
+  setHeightQuote(list: readonly number[]): void;
+  setScroll(value: number): void;
+  getScrollHeight(): void;
+  receiveValueFromHost(value: string, maxHeight: string): void;
+}
+
+interface ReaderWebView {
+  postMessage?(text: string): void;
+}
+
+interface HostMessage {
+  action?: string;
+  highlight?: ReaderHighlight;
+  index?: number;
+}
+
+const page = window as unknown as ReaderPageGlobals & {
+  ReactNativeWebView?: ReaderWebView;
+};
+
+const highlights = READER_HIGHLIGHTS;
+const scrollTop = READER_SCROLL_TOP;
+let isShowPopup = false;
+page.screenHeight = 0;
+page.maxHeightPopup = 0;
+page.isIOS = READER_IS_IOS;
 // One counter shared by the commentary set-up, the drawing loop and the mark restyling;
 // a selection reports it, so a new highlight learns the position it will be drawn at.
-var sharedIndex = 0;
-var selectionTimer = null;
+let sharedIndex = 0;
+let selectionTimer: ReturnType<typeof setTimeout> | undefined;
 
-function sendMessage(message) {
-  var bridge = window.ReactNativeWebView;
+function sendMessage(message: unknown): void {
+  const bridge = page.ReactNativeWebView;
   if (bridge && bridge.postMessage) bridge.postMessage(JSON.stringify(message));
 }
 
-function logError(message, source, line, column, error) {
-  var log = document.getElementById('log');
+function logError(
+  message: unknown,
+  source: unknown,
+  line: unknown,
+  column: unknown,
+  error: unknown,
+): void {
+  const log = document.getElementById('log');
   if (!log) return;
-  var entry = document.createElement('div');
-  var parts = ['Error: ' + message, 'url: ' + source, 'line: ' + line];
+  const entry = document.createElement('div');
+  const parts = ['Error: ' + message, 'url: ' + source, 'line: ' + line];
   if (column) parts.push('column: ' + column);
   if (error) parts.push('error: ' + error);
-  for (var k = 0; k !== parts.length; k++) {
+  for (let k = 0; k !== parts.length; k++) {
     if (k) entry.appendChild(document.createElement('br'));
-    entry.appendChild(document.createTextNode(parts[k]));
+    entry.appendChild(document.createTextNode(parts[k]!));
   }
   log.appendChild(entry);
 }
@@ -43,99 +84,103 @@ window.onerror = function (message, source, line, column, error) {
   return false;
 };
 
-function quoteBlocks() {
-  return document.querySelectorAll('.quote.text_indent');
+function quoteBlocks(): NodeListOf<HTMLElement> {
+  return document.querySelectorAll<HTMLElement>('.quote.text_indent');
 }
 
-function measureBlocks() {
-  var blocks = quoteBlocks();
-  var heights = [];
-  for (var k = 0; k !== blocks.length; k++) heights.push(blocks[k].getBoundingClientRect().height);
+function measureBlocks(): number[] {
+  const blocks = quoteBlocks();
+  const heights: number[] = [];
+  for (let k = 0; k !== blocks.length; k++) heights.push(blocks[k]!.getBoundingClientRect().height);
   return heights;
 }
 
-function getArrayHeight() {
+page.getArrayHeight = function getArrayHeight() {
   sendMessage({ arrHeight: measureBlocks() });
-}
+};
 
-function resetHeightQuote() {
-  var blocks = quoteBlocks();
-  for (var k = 0; k !== blocks.length; k++) blocks[k].style.height = '';
-}
+page.resetHeightQuote = function resetHeightQuote() {
+  const blocks = quoteBlocks();
+  for (let k = 0; k !== blocks.length; k++) blocks[k]!.style.height = '';
+};
 
-function setHeightQuote(list) {
+page.setHeightQuote = function setHeightQuote(list) {
   if (!list || !list.length) return;
-  var blocks = quoteBlocks();
-  for (var k = 0; k !== blocks.length && k !== list.length; k++) {
-    blocks[k].style.height = list[k] + 'px';
+  const blocks = quoteBlocks();
+  for (let k = 0; k !== blocks.length && k !== list.length; k++) {
+    blocks[k]!.style.height = list[k] + 'px';
   }
-}
+};
 
-function setScroll(value) {
-  var wrapper = document.getElementById('wrapper');
+page.setScroll = function setScroll(value) {
+  const wrapper = document.getElementById('wrapper');
   if (wrapper) wrapper.scrollTo({ top: value, behavior: 'smooth' });
-}
+};
 
-function contentHeight() {
-  var content = document.getElementById('content');
+function contentHeight(): number {
+  const content = document.getElementById('content');
   return content ? content.scrollHeight : 0;
 }
 
-function getScrollHeight() {
+page.getScrollHeight = function getScrollHeight() {
   sendMessage({ scrollHeight: contentHeight() });
+};
+
+function sendPopupState(): void {
+  sendMessage({
+    isShowPopup: isShowPopup,
+    scrollTop: page.screenHeight,
+    maxHeight: page.maxHeightPopup,
+  });
 }
 
-function sendPopupState() {
-  sendMessage({ isShowPopup: isShowPopup, scrollTop: screenHeight, maxHeight: maxHeightPopup });
-}
-
-function receiveValueFromHost(value, maxHeight) {
-  screenHeight = value;
-  maxHeightPopup = maxHeight;
+page.receiveValueFromHost = function receiveValueFromHost(value, maxHeight) {
+  page.screenHeight = value;
+  page.maxHeightPopup = maxHeight;
   sendPopupState();
+};
+
+function checkTitle(): void {
+  const first = document.querySelector('.quote.text_indent');
+  const child = first && first.firstElementChild;
+  if (first && child && child.childElementCount === 0) first.classList.add('title-center');
 }
 
-function checkTitle() {
-  var first = document.querySelector('.quote.text_indent');
-  var child = first && first.firstElementChild;
-  if (child && child.childElementCount === 0) first.classList.add('title-center');
-}
-
-function checkSpace() {
-  var numbers = document.querySelectorAll('.sup');
-  for (var k = 0; k !== numbers.length; k++) {
-    var node = numbers[k];
-    node.parentNode.insertBefore(document.createTextNode(' '), node.nextSibling);
+function checkSpace(): void {
+  const numbers = document.querySelectorAll('.sup');
+  for (let k = 0; k !== numbers.length; k++) {
+    const node = numbers[k]!;
+    node.parentNode?.insertBefore(document.createTextNode(' '), node.nextSibling);
   }
 }
 
-function processAddMaxHeight() {
-  var wrapper = document.getElementById('wrapper');
-  var limit = (wrapper ? wrapper.clientHeight : 0) - 120;
-  var bodies = document.querySelectorAll('.inner-popup1');
-  for (var k = 0; k !== bodies.length; k++) bodies[k].style.maxHeight = limit + 'px';
+function processAddMaxHeight(): void {
+  const wrapper = document.getElementById('wrapper');
+  const limit = (wrapper ? wrapper.clientHeight : 0) - 120;
+  const bodies = document.querySelectorAll<HTMLElement>('.inner-popup1');
+  for (let k = 0; k !== bodies.length; k++) bodies[k]!.style.maxHeight = limit + 'px';
 }
 
-function setUpCommentary() {
-  var markers = document.querySelectorAll('.wrapper-commentary');
+function setUpCommentary(): void {
+  const markers = document.querySelectorAll('.wrapper-commentary');
   for (sharedIndex = 0; sharedIndex !== markers.length; sharedIndex++) {
-    var marker = markers[sharedIndex];
+    const marker = markers[sharedIndex]!;
     if (marker.innerHTML.indexOf('&lt;br&gt;') !== -1) {
       marker.innerHTML = marker.innerHTML.split('&lt;br&gt;').join('<br>');
     }
     marker.addEventListener('click', function (event) {
-      var body = event.currentTarget.querySelector('.inner-popup1');
+      const body = (event.currentTarget as Element).querySelector('.inner-popup1');
       if (body) sendMessage({ showCommentary: true, value: body.innerHTML });
     });
   }
 }
 
-function setUpPopups() {
-  var buttons = document.querySelectorAll('.btn-close2');
-  for (var k = 0; k !== buttons.length; k++) {
-    buttons[k].addEventListener('click', function (event) {
+function setUpPopups(): void {
+  const buttons = document.querySelectorAll('.btn-close2');
+  for (let k = 0; k !== buttons.length; k++) {
+    buttons[k]!.addEventListener('click', function (event) {
       event.stopPropagation();
-      var popup = event.currentTarget.closest('.wrapper-popup');
+      const popup = (event.currentTarget as Element).closest('.wrapper-popup');
       if (popup) popup.classList.toggle('show');
       isShowPopup = !isShowPopup;
       sendPopupState();
@@ -143,17 +188,19 @@ function setUpPopups() {
   }
 }
 
-function makeXPath(node, currentPath) {
-  currentPath = currentPath || '';
+function makeXPath(node: Node | null, currentPath = ''): string {
   switch (node && node.nodeType) {
     case Node.TEXT_NODE:
     case Node.CDATA_SECTION_NODE:
-      return makeXPath(node.parentNode, 'text()[' + (countPreceding(node, 'text()') + 1) + ']');
+      return makeXPath(node!.parentNode, 'text()[' + (countPreceding(node!, 'text()') + 1) + ']');
     case Node.ELEMENT_NODE:
       return makeXPath(
-        node.parentNode,
-        node.nodeName + '[' + (countPreceding(node, node.nodeName) + 1) + ']' +
-          (currentPath ? '/' + currentPath : '')
+        node!.parentNode,
+        node!.nodeName +
+          '[' +
+          (countPreceding(node!, node!.nodeName) + 1) +
+          ']' +
+          (currentPath ? '/' + currentPath : ''),
       );
     case Node.DOCUMENT_NODE:
       return '/' + currentPath;
@@ -164,86 +211,93 @@ function makeXPath(node, currentPath) {
 
 // Counting with the same XPath engine that later resolves the path keeps the two in step
 // (adjacent text nodes, name matching of HTML elements).
-function countPreceding(node, test) {
+function countPreceding(node: Node, test: string): number {
   return document.evaluate(
     'preceding-sibling::' + test,
     node,
     null,
     XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-    null
+    null,
   ).snapshotLength;
 }
 
-function xPathToContainer(path) {
+function xPathToContainer(path: string): Node {
+  // A path that finds nothing makes the range calls throw, which drops the record.
   return document.evaluate(path, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
-    .singleNodeValue;
+    .singleNodeValue as Node;
 }
 
 // A range that crosses element boundaries cannot be wrapped whole: cut it into pieces that
 // each lie inside one parent, innermost start first, the middle, then the end outward.
-function getSafeRanges(dangerous) {
-  var ancestor = dangerous.commonAncestorContainer;
-  var starts = [];
-  var startPieces = [];
-  var node;
-  var k;
+// The walks up stop at the common ancestor, so every parent and child met exists.
+function getSafeRanges(dangerous: Range): Range[] {
+  const ancestor = dangerous.commonAncestorContainer;
+  const starts: Node[] = [];
+  const startPieces: Range[] = [];
+  let node: Node;
   if (dangerous.startContainer !== ancestor) {
-    for (node = dangerous.startContainer; node !== ancestor; node = node.parentNode) starts.push(node);
+    for (node = dangerous.startContainer; node !== ancestor; node = node.parentNode!) {
+      starts.push(node);
+    }
   }
-  for (k = 0; k !== starts.length; k++) {
-    var head = document.createRange();
+  for (let k = 0; k !== starts.length; k++) {
+    const head = document.createRange();
+    const start = starts[k]!;
     if (k) {
-      head.setStartAfter(starts[k - 1]);
-      head.setEndAfter(starts[k].lastChild);
+      head.setStartAfter(starts[k - 1]!);
+      head.setEndAfter(start.lastChild!);
     } else {
-      head.setStart(starts[k], dangerous.startOffset);
-      head.setEndAfter(starts[k].nodeType === Node.TEXT_NODE ? starts[k] : starts[k].lastChild);
+      head.setStart(start, dangerous.startOffset);
+      head.setEndAfter(start.nodeType === Node.TEXT_NODE ? start : start.lastChild!);
     }
     startPieces.push(head);
   }
-  var ends = [];
-  var endPieces = [];
+  const ends: Node[] = [];
+  const endPieces: Range[] = [];
   if (dangerous.endContainer !== ancestor) {
-    for (node = dangerous.endContainer; node !== ancestor; node = node.parentNode) ends.push(node);
+    for (node = dangerous.endContainer; node !== ancestor; node = node.parentNode!) {
+      ends.push(node);
+    }
   }
-  for (k = 0; k !== ends.length; k++) {
-    var tail = document.createRange();
+  for (let k = 0; k !== ends.length; k++) {
+    const tail = document.createRange();
+    const end = ends[k]!;
     if (k) {
-      tail.setStartBefore(ends[k].firstChild);
-      tail.setEndBefore(ends[k - 1]);
+      tail.setStartBefore(end.firstChild!);
+      tail.setEndBefore(ends[k - 1]!);
     } else {
-      tail.setStartBefore(ends[k].nodeType === Node.TEXT_NODE ? ends[k] : ends[k].firstChild);
-      tail.setEnd(ends[k], dangerous.endOffset);
+      tail.setStartBefore(end.nodeType === Node.TEXT_NODE ? end : end.firstChild!);
+      tail.setEnd(end, dangerous.endOffset);
     }
     endPieces.unshift(tail);
   }
   if (!starts.length || !ends.length) return [dangerous];
-  var middle = document.createRange();
-  middle.setStartAfter(starts[starts.length - 1]);
-  middle.setEndBefore(ends[ends.length - 1]);
+  const middle = document.createRange();
+  middle.setStartAfter(starts[starts.length - 1]!);
+  middle.setEndBefore(ends[ends.length - 1]!);
   startPieces.push(middle);
   return startPieces.concat(endPieces);
 }
 
-function cancelSelected() {
-  var selected = document.querySelectorAll('.mk-selected');
+function cancelSelected(): void {
+  const selected = document.querySelectorAll<HTMLElement>('.mk-selected');
   for (sharedIndex = 0; sharedIndex !== selected.length; sharedIndex++) {
-    var mark = selected[sharedIndex];
+    const mark = selected[sharedIndex]!;
     mark.classList.remove('mk-selected');
-    mark.style.backgroundColor = mark.getAttribute('data-color');
+    mark.style.backgroundColor = mark.getAttribute('data-color') ?? '';
   }
 }
 
-function setSelected(position, color) {
-  var marks = document.querySelectorAll('.mk-' + position);
+function setSelected(position: number, color: string): void {
+  const marks = document.querySelectorAll<HTMLElement>('.mk-' + position);
   for (sharedIndex = 0; sharedIndex !== marks.length; sharedIndex++) {
-    marks[sharedIndex].classList.add('mk-selected');
-    marks[sharedIndex].style.backgroundColor = color;
+    marks[sharedIndex]!.classList.add('mk-selected');
+    marks[sharedIndex]!.style.backgroundColor = color;
   }
 }
 
-function highlightRange(range, record, position) {
-  var mark = document.createElement('mark');
+function highlightRange(range: Range, record: ReaderHighlight, position: number): void {
+  const mark = document.createElement('mark');
   mark.style.backgroundColor = record.color;
   mark.className = record.note ? 'mk-note' : 'mk-' + position;
   mark.setAttribute('data-color', record.color);
@@ -252,11 +306,12 @@ function highlightRange(range, record, position) {
     event.stopPropagation();
     cancelSelected();
     setSelected(position, record.colorDarken);
+    const target = event.currentTarget as HTMLElement;
     sendMessage({
       action: 'touch-mark',
       index: position,
-      noteId: event.currentTarget.getAttribute('note-id'),
-      textHighlight: event.currentTarget.innerText,
+      noteId: target.getAttribute('note-id'),
+      textHighlight: target.innerText,
     });
   });
   range.surroundContents(mark);
@@ -264,49 +319,49 @@ function highlightRange(range, record, position) {
 
 // A record that no longer fits the page is dropped quietly: the pieces already wrapped
 // stay, and the records after it are still drawn.
-function setHighlight(record, position) {
+function setHighlight(record: ReaderHighlight, position: number): void {
   try {
-    var selection = record.selection;
-    var range = document.createRange();
+    const selection = record.selection;
+    const range = document.createRange();
     range.setStart(xPathToContainer(selection.startXPath), selection.startOffset);
     range.setEnd(xPathToContainer(selection.endXPath), selection.endOffset);
-    var pieces = getSafeRanges(range);
-    for (var k = 0; k !== pieces.length; k++) highlightRange(pieces[k], record, position);
-  } catch (error) {
+    const pieces = getSafeRanges(range);
+    for (let k = 0; k !== pieces.length; k++) highlightRange(pieces[k]!, record, position);
+  } catch {
     return;
   }
 }
 
-function render() {
+function render(): void {
   if (scrollTop > 0) {
     window.scrollTo(0, scrollTop);
     document.body.style.marginTop = '0';
   }
   for (sharedIndex = 0; sharedIndex !== highlights.length; sharedIndex++) {
-    setHighlight(highlights[sharedIndex], sharedIndex);
+    setHighlight(highlights[sharedIndex]!, sharedIndex);
   }
 }
 
-function paragraphOf(node) {
-  for (var sibling = node.previousSibling; sibling; sibling = sibling.previousSibling) {
-    if (sibling.nodeName === 'STRONG') return sibling.innerText;
+function paragraphOf(node: Node): string {
+  for (let sibling = node.previousSibling; sibling; sibling = sibling.previousSibling) {
+    if (sibling.nodeName === 'STRONG') return (sibling as HTMLElement).innerText;
   }
-  var parent = node.parentNode;
+  const parent = node.parentNode as HTMLElement | null;
   return parent && parent.innerText ? parent.innerText : '';
 }
 
-function chapterTitle() {
-  var first = document.body.querySelector('p');
-  var child = first && first.firstChild;
-  return child && child.nodeType === Node.ELEMENT_NODE ? child.innerText : '';
+function chapterTitle(): string {
+  const first = document.body.querySelector('p');
+  const child = first && first.firstChild;
+  return child && child.nodeType === Node.ELEMENT_NODE ? (child as HTMLElement).innerText : '';
 }
 
-function reportSelection(trim) {
-  var selection = window.getSelection();
+function reportSelection(trim: boolean): boolean {
+  const selection = window.getSelection();
   if (!selection || !selection.rangeCount) return false;
-  var text = selection.toString();
+  const text = selection.toString();
   if (!text.trim()) return false;
-  var range = selection.getRangeAt(0);
+  const range = selection.getRangeAt(0);
   sendMessage({
     action: 'select-text',
     selection: {
@@ -323,39 +378,39 @@ function reportSelection(trim) {
   return true;
 }
 
-function handleTextSelection() {
+function handleTextSelection(): void {
   document.addEventListener('selectionchange', function () {
-    if (isIOS) return;
+    if (page.isIOS) return;
     clearTimeout(selectionTimer);
     selectionTimer = setTimeout(function () {
       reportSelection(true);
     }, 1000);
   });
   document.addEventListener('touchend', function () {
-    if (!isIOS) return;
+    if (!page.isIOS) return;
     setTimeout(function () {
-      if (reportSelection(false)) window.getSelection().removeAllRanges();
+      if (reportSelection(false)) window.getSelection()?.removeAllRanges();
     }, 100);
   });
 }
 
-function receiveFromHost(event) {
-  var message;
+function receiveFromHost(event: Event): void {
+  let message: HostMessage | null;
   try {
-    message = JSON.parse(event.data);
-  } catch (error) {
+    message = JSON.parse((event as MessageEvent).data) as HostMessage | null;
+  } catch {
     return;
   }
   if (!message) return;
   if (message.action === 'cancel-selected') {
     cancelSelected();
   } else if (message.action === 'set-color' && message.highlight) {
-    window.getSelection().removeAllRanges();
-    setHighlight(message.highlight, message.index);
+    window.getSelection()?.removeAllRanges();
+    setHighlight(message.highlight, message.index as number);
   }
 }
 
-function init() {
+function init(): void {
   window.addEventListener('scroll', function () {
     sendMessage({ action: 'scroll', scrollTop: window.scrollY, height: window.innerHeight });
   });
@@ -366,7 +421,7 @@ function init() {
   sendMessage({ action: 'init' });
 }
 
-function startReadyTimer() {
+function startReadyTimer(): void {
   setTimeout(function () {
     sendMessage({ isReady: true, arrHeight: measureBlocks(), scrollHeight: contentHeight() });
   }, 700);
@@ -385,4 +440,3 @@ setUpCommentary();
 setUpPopups();
 render();
 init();
-`;

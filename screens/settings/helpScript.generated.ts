@@ -1,0 +1,2 @@
+// Bundled from helpScript.ts by `npm run page-scripts`; edit the source, not this.
+export const HELP_SCRIPT: string = "\"use strict\";\n(() => {\n  // screens/settings/helpScript.ts\n  var page = window;\n  function sendMessage(data) {\n    if (page.ReactNativeWebView) page.ReactNativeWebView.postMessage(JSON.stringify(data));\n  }\n  document.addEventListener(\"DOMContentLoaded\", function() {\n    sendMessage({ scrollHeight: document.body.scrollHeight });\n  });\n})();\n";
