@@ -1,9 +1,27 @@
-import { fontFaceSource, NOTE_MARKER_ICON } from '@/screens/reader/composition';
+import {
+  centreLastBookClosing,
+  commentaryThemeClass,
+  cssColor,
+  cssNumber,
+  DEFAULT_FONT_SIZE,
+  escapeAttribute,
+  fontFace,
+  fromMyanmarDigits,
+  LAST_BOOK_CLOSING,
+  markNoteBegins,
+  PAGE_HEAD,
+  quoteBlock,
+  replaceEvery,
+  replaceFirst,
+  sizeMarkPictures,
+  TITLE_LINE,
+  wrapCommentaryBodies,
+} from '@/components/pageMarkup';
 import type { BookRecord, Quote } from '@/services/bookRecord';
 import { guardDocument } from '@/services/nonce';
 import { checkCommentary, getNameSelectVersionLanguage } from '@/services/textUtils';
 
-import { PLAN_PAGE_SCRIPT } from './planPageScript';
+import { PLAN_PAGE_SCRIPT } from './planPageScript.generated';
 import { planPageStyles } from './planPageStyles';
 
 /** A verse of a legacy chapter; `range` lists the verses a combined entry stands for. */
@@ -36,19 +54,7 @@ export interface PlanChapterRoute {
   key: string;
 }
 
-const MYANMAR_DIGITS = '၀၁၂၃၄၅၆၇၈၉';
-const LAST_BOOK_CLOSING =
-  'ဓမ္မ သစ် ကျမ်း တို့ တွင် နောက် ဆုံး ကျမ်း တည်း ဟူ သော ရှင် ယော ဟန် စီ ရင် ရေး ထား သော ဗျာ ဒိတ် ကျမ်း ပြီး ၏။';
 const NEHEMIAH_CLOSING = 'နေ ဟ မိ မှတ် စာ ပြီး ၏။';
-
-// Function replacements keep "$" in chapter texts from being read as a pattern.
-function replaceFirst(text: string, find: string, put: string): string {
-  return text.replace(find, () => put);
-}
-
-function replaceEvery(text: string, find: string, put: string): string {
-  return text.split(find).join(put);
-}
 
 /** Records sent as true, "true", 1 or a numeric text equal to 1 carry the four version columns. */
 export function getValueNewVersion(verNew: unknown): boolean {
@@ -60,7 +66,7 @@ export function getValueNewVersion(verNew: unknown): boolean {
 
 export function convertMyanmarToEngNumber(text: string, valueVersion: string): string {
   if (valueVersion !== 'kjv' && valueVersion !== 'web') return text;
-  return text.replace(/[၀-၉]/g, (digit) => String(MYANMAR_DIGITS.indexOf(digit)));
+  return fromMyanmarDigits(text);
 }
 
 function versionParagraphs(record: PlanBookRecord, valueVersion: string): readonly string[] {
@@ -250,23 +256,11 @@ export const CLOSE_ICON_SRC =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20"><path d="M5 5l10 10M15 5L5 15" stroke="#888" stroke-width="2"/></svg>',
   );
 
-function quoteBlock(classes: string, strongText: string, text: string): string {
-  const strong =
-    text === ''
-      ? `<strong class="quote1">${strongText}</strong>`
-      : `<strong>${strongText}</strong>`;
-  return `<div class="${classes}">${strong}<span>${text}</span></div>`;
-}
-
 function replaceLegacy(text: string, isLight: boolean): string {
   let t = replaceFirst(text, LAST_BOOK_CLOSING, '');
-  t = replaceEvery(t, '__begin', `<div class="noted">${NOTE_MARKER_ICON}</div>`);
-  t = replaceEvery(
-    t,
-    'wrapper-commentary',
-    isLight ? 'wrapper-commentary light' : 'wrapper-commentary dark',
-  );
-  t = replaceEvery(t, '__', 'width = 15px height = 10px');
+  t = markNoteBegins(t, '');
+  t = replaceEvery(t, 'wrapper-commentary', commentaryThemeClass(isLight));
+  t = sizeMarkPictures(t);
   if (!isLight) t = replaceEvery(t, '-light-', '-dark-');
   t = replaceFirst(t, NEHEMIAH_CLOSING, ' ');
   t = replaceEvery(t, '"#br"', '<p></p>');
@@ -293,28 +287,17 @@ export function renderContent(quotes: readonly PlanQuote[], isLight: boolean): s
 export function handleReplace(text: string, theme: PlanTheme): string {
   const closeIcon = (extra: string) =>
     `<img width="20" height="20"${extra} src="${escapeAttribute(theme.closeIconSrc)}" />`;
-  let t = replaceFirst(
-    text,
-    LAST_BOOK_CLOSING,
-    `<div style="text-align: center;">${LAST_BOOK_CLOSING}</div>`,
-  );
-  t = replaceEvery(t, '__begin', `<div class="noted">&nbsp;${NOTE_MARKER_ICON}</div>`);
+  let t = centreLastBookClosing(text);
+  t = markNoteBegins(t, '&nbsp;');
   t = replaceEvery(t, '+', closeIcon(''));
-  t = replaceEvery(t, 'png" /></span>', 'png" /></span><div class="inner-popup1">');
-  t = replaceEvery(t, '</span></span></span>', '</div></span></span></span>');
-  t = replaceFirst(
-    t,
-    'wrapper-commentary',
-    theme.isLight ? 'wrapper-commentary light' : 'wrapper-commentary dark',
-  );
-  t = replaceEvery(t, '__', 'width = 15px height = 10px');
+  t = wrapCommentaryBodies(t);
+  t = replaceFirst(t, 'wrapper-commentary', commentaryThemeClass(theme.isLight));
+  t = sizeMarkPictures(t);
   if (!theme.isLight) t = replaceFirst(t, '-light-', '-dark-');
   t = replaceFirst(t, '~~', '</div><div class="center">');
   return t.replace(/<img\b[^>]*>/gi, () => closeIcon(' class="img-theme-light"'));
 }
 
-// The title line is whatever stands before the first "@@"; a text that opens with "@@" has none.
-const TITLE_LINE = /^[^@]+(?=@@)/;
 const CENTRED_TITLE =
   /<strong><\/strong><span><p style="text-align: center;"><strong>.*?<div class="br"><\/div><\/strong><\/p><strong>/g;
 
@@ -359,38 +342,8 @@ export interface PlanHtmlInput {
   nonce?: string;
 }
 
-const CSS_COLOR = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]+|rgba?\([\d\s.,%]+\))$/;
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
-// Colours and sizes land inside the style sheet: anything that is not plainly a colour or a
-// number is replaced by the default rather than allowed to end a rule, and the page still shows.
-export function cssColor(value: string, fallback: string): string {
-  if (typeof value === 'string' && CSS_COLOR.test(value)) return value;
-  console.log('error:', `unusable colour ${JSON.stringify(value)}`);
-  return fallback;
-}
-
-export const DEFAULT_FONT_SIZE = 16;
-
-export function cssNumber(value: number, fallback: number): number {
-  if (Number.isFinite(value)) return value;
-  console.log('error:', `unusable size ${JSON.stringify(value)}`);
-  return fallback;
-}
-
-// A quote, bracket or backslash in the address would end the url() early.
-const URL_BREAKERS = /['"\\()\s]/g;
-
 export function planFontFace(location: string | null | undefined): string {
-  if (!location) return '';
-  const safe = location.replace(
-    URL_BREAKERS,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'),
-  );
-  return `@font-face { font-family: 'NotoSansMyanmar'; src: ${fontFaceSource(safe)}; }`;
+  return fontFace('NotoSansMyanmar', location);
 }
 
 /** The plan chapter page: styles, the content and the page script. */
@@ -402,8 +355,7 @@ export function planHtml(input: PlanHtmlInput): string {
     titleQuoteColor: cssColor(input.titleQuoteColor, TITLE_QUOTE_COLOR.light),
   });
   return guardDocument(
-    '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
+    PAGE_HEAD +
       `<style>${planFontFace(input.fontLocation)}\n${styles}</style>\n</head>\n` +
       `<body><div id="content">${input.content}<br></div>\n` +
       `<script>${PLAN_PAGE_SCRIPT}</script></body>\n</html>\n`,

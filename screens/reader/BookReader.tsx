@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { navigationRef } from '@/app/navigation';
+import { EMPTY_FONT_SRC, fontFaceSource } from '@/components/pageMarkup';
 import { clipboard } from '@/platform/clipboard';
 import { toast } from '@/platform/toast';
 import type { BookRecord } from '@/services/bookRecord';
@@ -15,13 +16,7 @@ import type { Highlight } from '@/store/highlight';
 import { BookView } from './BookView';
 import type { ScrollTarget } from './bookViewHost';
 import { createReaderBridge, type ReaderBridge, type ReaderContext } from './bridge';
-import {
-  composeReaderPage,
-  EMPTY_FONT_SRC,
-  fontFaceSource,
-  INITIAL_FIX_SIZE,
-  nextFixSize,
-} from './composition';
+import { composeReaderPage, INITIAL_FIX_SIZE, nextFixSize } from './composition';
 
 export interface ScrollReport {
   offsetY: number;

@@ -1,16 +1,11 @@
+import { toMyanmarDigits } from '@/components/pageMarkup';
 import type { BookRecord } from '@/services/bookRecord';
 import type { Category } from '@/store/category';
 
 import { emptyTabHeights, type TabHeights } from './parallelScroll';
 
-const MYANMAR_ZERO = 0x1040;
-
 /** A whole number written with the Myanmar digits; anything else is written as it stands. */
-export function enNumToMm(value: number | string): string {
-  return String(value).replace(/[0-9]/g, (digit) =>
-    String.fromCharCode(MYANMAR_ZERO + Number(digit)),
-  );
-}
+export const enNumToMm = toMyanmarDigits;
 
 /**
  * The catalogue files one book's chapters under this name together with other records;

@@ -1,11 +1,11 @@
 import { JSDOM } from 'jsdom';
 
+import { fontFaceSource } from '@/components/pageMarkup';
 import { fixtureCatalogue } from '@/server/fixture';
 
 import {
   cleanUpPage,
   composeReaderPage,
-  fontFaceSource,
   handleCheckVersion,
   handleCheckSpaceTitleChap,
   handleReplace,

@@ -1,8 +1,21 @@
+import {
+  centreLastBookClosing,
+  commentaryThemeClass,
+  EMPTY_FONT_SRC,
+  markNoteBegins,
+  PAGE_HEAD,
+  quoteBlock,
+  replaceEvery,
+  replaceFirst,
+  sizeMarkPictures,
+  TITLE_LINE,
+  wrapCommentaryBodies,
+} from '@/components/pageMarkup';
 import type { BookRecord } from '@/services/bookRecord';
 import { guardDocument } from '@/services/nonce';
 import { checkCommentary, VERSIONS } from '@/services/textUtils';
 
-import { PAGE_SCRIPT } from './pageScript';
+import { PAGE_SCRIPT } from './pageScript.generated';
 import { PAGE_STYLES } from './pageStyles';
 
 /**
@@ -55,7 +68,6 @@ export interface ReaderPageInput<H extends ReaderHighlight = ReaderHighlight> {
 }
 
 export const INITIAL_FIX_SIZE = 14;
-export const EMPTY_FONT_SRC = "url('') format('truetype')";
 
 const WEB_VERSION = VERSIONS.find((entry) => entry.key === 'web')!;
 
@@ -78,45 +90,13 @@ export function isMultiVersion(book: Pick<BookRecord, 'ver_new'>): boolean {
   return Boolean(book.ver_new);
 }
 
-export function fontFaceSource(location: string | null | undefined): string {
-  if (!location) return EMPTY_FONT_SRC;
-  return `url('${location.split('?')[0]}') format('truetype')`;
-}
-
-/** Asterisk-shaped mark in a 17 × 18 box; the page style colours its path. */
-export const NOTE_MARKER_ICON =
-  '<svg width="17" height="18" viewBox="0 0 17 18" xmlns="http://www.w3.org/2000/svg">' +
-  '<path d="M7.3 1h2.4v6.1l5.3-3 1.2 2.1-5.3 3 5.3 3-1.2 2.1-5.3-3V17H7.3v-6.1l-5.3 3-1.2-2.1 5.3-3-5.3-3L2 4.1l5.3 3z"/>' +
-  '</svg>';
-
-const LAST_BOOK_CLOSING =
-  'ဓမ္မ သစ် ကျမ်း တို့ တွင် နောက် ဆုံး ကျမ်း တည်း ဟူ သော ရှင် ယော ဟန် စီ ရင် ရေး ထား သော ဗျာ ဒိတ် ကျမ်း ပြီး ၏။';
-
-// Function replacements keep "$" in chapter texts from being read as a pattern.
-function replaceFirst(text: string, find: string, put: string): string {
-  return text.replace(find, () => put);
-}
-
-function replaceEvery(text: string, find: string, put: string): string {
-  return text.split(find).join(put);
-}
-
 /** The reader's text replacements, in their fixed order. */
 export function handleReplace(text: string, isLight: boolean): string {
-  let t = replaceFirst(
-    text,
-    LAST_BOOK_CLOSING,
-    `<div style="text-align: center;">${LAST_BOOK_CLOSING}</div>`,
-  );
-  t = replaceEvery(t, '__begin', `<div class="noted">&nbsp;${NOTE_MARKER_ICON}</div>`);
-  t = replaceEvery(t, 'png" /></span>', 'png" /></span><div class="inner-popup1">');
-  t = replaceEvery(t, '</span></span></span>', '</div></span></span></span>');
-  t = replaceFirst(
-    t,
-    'wrapper-commentary',
-    isLight ? 'wrapper-commentary light' : 'wrapper-commentary dark',
-  );
-  t = replaceEvery(t, '__', 'width = 15px height = 10px');
+  let t = centreLastBookClosing(text);
+  t = markNoteBegins(t, '&nbsp;');
+  t = wrapCommentaryBodies(t);
+  t = replaceFirst(t, 'wrapper-commentary', commentaryThemeClass(isLight));
+  t = sizeMarkPictures(t);
   if (!isLight) t = replaceFirst(t, '-light-', '-dark-');
   t = replaceFirst(t, '#br', '<p></p>');
   t = replaceFirst(t, '~~', '</div><div class="center">');
@@ -133,11 +113,7 @@ function blockClass(k: number, lstIndent: readonly number[]): string {
 }
 
 function block(k: number, lstIndent: readonly number[], strongText: string, text: string): string {
-  const strong =
-    text === ''
-      ? `<strong class="quote1">${strongText}</strong>`
-      : `<strong>${strongText}</strong>`;
-  return `<div class="${blockClass(k, lstIndent)}">${strong}<span>${text}</span></div>`;
+  return quoteBlock(blockClass(k, lstIndent), strongText, text);
 }
 
 function legacyHeading(book: BookRecord, title: string, isLight: boolean): string {
@@ -164,11 +140,9 @@ export function renderContent(book: BookRecord, title: string, isLight: boolean)
   }
 }
 
-// The title line is whatever stands before the first "@@". A text that opens with "@@"
-// has none; matching a later stretch there would swallow the first verse's words.
 function withTitleLine(entry: string): string {
   return entry.replace(
-    /^[^@]+(?=@@)/,
+    TITLE_LINE,
     (heading) => `<p style="text-align: center;"><strong>${heading}</strong></p>`,
   );
 }
@@ -200,8 +174,7 @@ export function renderContentLanguage(book: BookRecord, version: string, isLight
  */
 export function baseHtml(): string {
   return (
-    '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
+    PAGE_HEAD +
     "<style>@font-face { font-family: 'Manrope'; src: {font_src}; }</style>\n" +
     `<style>${PAGE_STYLES}</style>\n</head>\n` +
     '<body id="body"><div id="wrapper"><div id="log"></div><div id="content">{content}</div></div>' +
@@ -232,7 +205,7 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-const PLACEHOLDERS =
+export const PLACEHOLDERS =
   /\{(scroll_top|color|font_size|fontsize1|font_size_2|fix_size_c|line_height|content|highlights|fix_size|isIOS|font_src)\}/g;
 
 export interface TemplateValues {

@@ -1,5 +1,7 @@
-import { cssColor, cssNumber, DEFAULT_FONT_SIZE, planFontFace } from '@/screens/plans/planHtml';
+import { cssColor, cssNumber, DEFAULT_FONT_SIZE, fontFace } from '@/components/pageMarkup';
 import { guardDocument } from '@/services/nonce';
+
+import { HELP_SCRIPT } from './helpScript.generated';
 
 export interface HelpDocumentInput {
   /** The help fragment the web service sends; it is HTML and shown as such. */
@@ -18,19 +20,6 @@ export interface HelpDocumentInput {
 }
 
 export const PADAUK_STYLESHEET = 'https://fonts.googleapis.com/css?family=Padauk';
-
-const HELP_SCRIPT = `
-function sendMessage(data) {
-  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(data));
-}
-document.addEventListener('DOMContentLoaded', function () {
-  sendMessage({ scrollHeight: document.body.scrollHeight });
-});
-`;
-
-function fontFace(family: string, location: string | null | undefined): string {
-  return planFontFace(location).replace("'NotoSansMyanmar'", `'${family}'`);
-}
 
 /** The help page: the fragment with the application's fonts, text colour and text size. */
 export function helpDocument(input: HelpDocumentInput): string {

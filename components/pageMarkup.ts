@@ -1,0 +1,127 @@
+/**
+ * The pieces of markup that the application's web-view pages (the reader chapter, the plan
+ * chapter and the help page) share. Each page keeps its own steps and their order; what
+ * one page writes here, every page writes the same way.
+ */
+
+export const PAGE_HEAD =
+  '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n';
+
+// Function replacements keep "$" in chapter texts from being read as a pattern.
+export function replaceFirst(text: string, find: string, put: string): string {
+  return text.replace(find, () => put);
+}
+
+export function replaceEvery(text: string, find: string, put: string): string {
+  return text.split(find).join(put);
+}
+
+/** The sentence that closes the last book of the catalogue. */
+export const LAST_BOOK_CLOSING =
+  'ဓမ္မ သစ် ကျမ်း တို့ တွင် နောက် ဆုံး ကျမ်း တည်း ဟူ သော ရှင် ယော ဟန် စီ ရင် ရေး ထား သော ဗျာ ဒိတ် ကျမ်း ပြီး ၏။';
+
+export function centreLastBookClosing(text: string): string {
+  return replaceFirst(
+    text,
+    LAST_BOOK_CLOSING,
+    `<div style="text-align: center;">${LAST_BOOK_CLOSING}</div>`,
+  );
+}
+
+/** Asterisk-shaped mark in a 17 × 18 box; the page style colours its path. */
+export const NOTE_MARKER_ICON =
+  '<svg width="17" height="18" viewBox="0 0 17 18" xmlns="http://www.w3.org/2000/svg">' +
+  '<path d="M7.3 1h2.4v6.1l5.3-3 1.2 2.1-5.3 3 5.3 3-1.2 2.1-5.3-3V17H7.3v-6.1l-5.3 3-1.2-2.1 5.3-3-5.3-3L2 4.1l5.3 3z"/>' +
+  '</svg>';
+
+/** Each "__begin" of a chapter text becomes the note mark, after `lead`. */
+export function markNoteBegins(text: string, lead: string): string {
+  return replaceEvery(text, '__begin', `<div class="noted">${lead}${NOTE_MARKER_ICON}</div>`);
+}
+
+/** Opens the body of each commentary after its picture and closes it with the commentary. */
+export function wrapCommentaryBodies(text: string): string {
+  const opened = replaceEvery(text, 'png" /></span>', 'png" /></span><div class="inner-popup1">');
+  return replaceEvery(opened, '</span></span></span>', '</div></span></span></span>');
+}
+
+export function commentaryThemeClass(isLight: boolean): string {
+  return isLight ? 'wrapper-commentary light' : 'wrapper-commentary dark';
+}
+
+/** The marks' pictures are written as "__" where their size belongs. */
+export function sizeMarkPictures(text: string): string {
+  return replaceEvery(text, '__', 'width = 15px height = 10px');
+}
+
+/**
+ * The title line is whatever stands before the first "@@". A text that opens with "@@" has
+ * none; matching a later stretch there would swallow the first verse's words.
+ */
+export const TITLE_LINE = /^[^@]+(?=@@)/;
+
+/** One verse block; an empty text leaves its number standing alone. */
+export function quoteBlock(classes: string, strongText: string, text: string): string {
+  const strong =
+    text === ''
+      ? `<strong class="quote1">${strongText}</strong>`
+      : `<strong>${strongText}</strong>`;
+  return `<div class="${classes}">${strong}<span>${text}</span></div>`;
+}
+
+const MYANMAR_ZERO = 0x1040;
+
+/** A whole number written with the Myanmar digits; anything else is written as it stands. */
+export function toMyanmarDigits(value: number | string): string {
+  return String(value).replace(/[0-9]/g, (digit) =>
+    String.fromCharCode(MYANMAR_ZERO + Number(digit)),
+  );
+}
+
+/** Myanmar digits written as Western ones; anything else stands. */
+export function fromMyanmarDigits(text: string): string {
+  return text.replace(/[၀-၉]/g, (digit) => String(digit.charCodeAt(0) - MYANMAR_ZERO));
+}
+
+export function fontFaceSource(location: string | null | undefined): string {
+  if (!location) return EMPTY_FONT_SRC;
+  return `url('${location.split('?')[0]}') format('truetype')`;
+}
+
+export const EMPTY_FONT_SRC = "url('') format('truetype')";
+
+// A quote, bracket or backslash in the address would end the url() early.
+const URL_BREAKERS = /['"\\()\s]/g;
+
+/** A font face rule for a font file; no rule without a file. */
+export function fontFace(family: string, location: string | null | undefined): string {
+  if (!location) return '';
+  const safe = location.replace(
+    URL_BREAKERS,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'),
+  );
+  return `@font-face { font-family: '${family}'; src: ${fontFaceSource(safe)}; }`;
+}
+
+export function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+const CSS_COLOR = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]+|rgba?\([\d\s.,%]+\))$/;
+
+// Colours and sizes land inside the style sheet: anything that is not plainly a colour or a
+// number is replaced by the default rather than allowed to end a rule, and the page still shows.
+export function cssColor(value: string, fallback: string): string {
+  if (typeof value === 'string' && CSS_COLOR.test(value)) return value;
+  console.log('error:', `unusable colour ${JSON.stringify(value)}`);
+  return fallback;
+}
+
+export const DEFAULT_FONT_SIZE = 16;
+
+export function cssNumber(value: number, fallback: number): number {
+  if (Number.isFinite(value)) return value;
+  console.log('error:', `unusable size ${JSON.stringify(value)}`);
+  return fallback;
+}
