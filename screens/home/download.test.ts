@@ -207,7 +207,8 @@ describe('the download', () => {
       controller.mount(true);
       await jest.advanceTimersByTimeAsync(100);
       expect(bookRequests(store)).toEqual(['/books?term=1', '/books?term=2']);
-      expect(downloadMessage(controller.view())).toBe(NO_CONNECTION_TEXT);
+      // The device is online: only the service is out of reach, so no offline text.
+      expect(downloadMessage(controller.view())).toBeNull();
       expect(controller.view().progress).toBe(33);
 
       await jest.advanceTimersByTimeAsync(5 * 5000 + 2000);

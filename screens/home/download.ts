@@ -244,14 +244,13 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
           }
           console.log('next: catch', error);
           if (isConnected && isUnreachable(error) && unreachableTries < MAX_LIST_RETRIES) {
+            // Online, so the offline text would be false; the bar waiting on this book says enough.
             unreachableTries += 1;
             catIds.unshift(id);
-            emit({ error: NO_CONNECTION_TEXT });
             later(() => void downloadLoop(), ONLINE_RETRY_MS);
             return;
           }
           unreachableTries = 0;
-          if (view.error === NO_CONNECTION_TEXT) emit({ error: null });
           if (isConnected) showProgress();
           else catIds.unshift(id);
           continue;
@@ -261,7 +260,6 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
           return;
         }
         unreachableTries = 0;
-        if (view.error === NO_CONNECTION_TEXT) emit({ error: null });
         showProgress();
         store(reply);
       }
