@@ -19,12 +19,16 @@ describe('help document', () => {
     expect(html).toMatch(/strong \{ font-weight: 400 !important; font-size: 21px;/);
   });
 
-  it('declares both font faces from their files, without the query', () => {
+  it('declares its font faces from the local files, without the query, and fetches nothing from another host', () => {
     const html = helpDocument({
       ...base,
       myanmarFont: 'file:///a/myanmar.ttf?x=1',
       semiBoldFont: 'file:///a/NotoSansMyanmar-SemiBold.ttf',
     });
+    expect(html).not.toMatch(/https?:\/\//);
+    expect(html).toContain(
+      "font-family: 'Padauk'; src: url('file:///a/myanmar.ttf') format('truetype')",
+    );
     expect(html).toContain(
       "font-family: 'Myanmar'; src: url('file:///a/myanmar.ttf') format('truetype')",
     );

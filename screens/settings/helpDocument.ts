@@ -19,8 +19,6 @@ export interface HelpDocumentInput {
   nonce?: string;
 }
 
-export const PADAUK_STYLESHEET = 'https://fonts.googleapis.com/css?family=Padauk';
-
 /** The help page: the fragment with the application's fonts, text colour and text size. */
 export function helpDocument(input: HelpDocumentInput): string {
   const fontSize = cssNumber(input.fontSize, DEFAULT_FONT_SIZE);
@@ -30,7 +28,10 @@ export function helpDocument(input: HelpDocumentInput): string {
   return guardDocument(
     '<!doctype html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
       '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
-      `<link rel="stylesheet" href="${PADAUK_STYLESHEET}">\n<style>\n` +
+      '<style>\n' +
+      // Help texts may name Padauk; it is the face of the application's own myanmar.ttf, so
+      // nothing is fetched from another host for it.
+      `${fontFace('Padauk', input.myanmarFont)}\n` +
       `${fontFace('Myanmar', input.myanmarFont)}\n${fontFace('Myanmar-SemiBold', input.semiBoldFont)}\n` +
       `body { color: ${textColor}; margin: 0; padding: 15px 20px; font-size: ${fontSize}px; ` +
       `font-family: 'Myanmar', 'Myanmar-SemiBold', 'Times New Roman'; overflow: hidden; }\n` +
