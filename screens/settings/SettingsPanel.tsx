@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import AppText from '@/components/AppText';
+import { isSliderKey, sliderKeyValue } from '@/components/sliderKeys';
 import { SVGDropdownSetting, SVGHelp, SVGLicense, SVGSetting, SVGUpdate } from '@/components/icons';
 import { translate } from '@/components/translate';
 import { alerts } from '@/platform/alerts';
@@ -25,6 +26,8 @@ export interface SettingsPanelProps {
   onCreditTap: () => void;
   goto: (name: string, params?: Record<string, unknown>) => void;
 }
+
+const FONT_SIZE_RANGE = { min: FONT_SIZE_MIN, max: FONT_SIZE_MAX, step: 1 };
 
 const open = (url: string) => void handleOpenLink(url, { linking, alerts });
 
@@ -52,6 +55,13 @@ export function SettingsPanel({
   const changeTheme = (dark: boolean) => {
     setThemeValue(dark);
     dispatch(switchTheme(dark));
+  };
+
+  const onSliderKey = (event: { key: string; preventDefault(): void }) => {
+    if (!isSliderKey(event.key)) return;
+    event.preventDefault();
+    const size = sliderKeyValue(event.key, fontSize, FONT_SIZE_RANGE);
+    if (size !== undefined) dispatch(changeFontSize(size));
   };
 
   const label = (text: string) => (
@@ -110,6 +120,15 @@ export function SettingsPanel({
           minimumTrackTintColor={slider.filled}
           maximumTrackTintColor={slider.unfilled}
           {...sliderThumb(light ? 'light' : 'dark')}
+          accessibilityValue={{ min: FONT_SIZE_MIN, max: FONT_SIZE_MAX, now: fontSize }}
+          // The browser's slider is a plain element: its keys, focus and values come from here.
+          {...({
+            focusable: true,
+            onKeyDown: onSliderKey,
+            'aria-valuemin': FONT_SIZE_MIN,
+            'aria-valuemax': FONT_SIZE_MAX,
+            'aria-valuenow': fontSize,
+          } as object)}
         />
       </View>
 
@@ -250,7 +269,8 @@ const styles = StyleSheet.create({
   sliderRow: { paddingHorizontal: 8, justifyContent: 'center' },
   // The band the two coloured parts of the line lie on.
   sliderTrack: { position: 'absolute', left: 16, right: 16, height: 8, borderRadius: 4 },
-  slider: { width: '100%', height: 40 },
+  // A drag that runs past the slider's end must not select the text of the sheet behind it.
+  slider: { width: '100%', height: 40, userSelect: 'none' },
   arrowOpen: { transform: [{ rotate: '180deg' }] },
   credit: { alignItems: 'center', paddingTop: 14, paddingBottom: 4 },
   creditText: { fontSize: 12, opacity: 0.7 },
