@@ -12,6 +12,7 @@ import {
   tabBarShownOnScroll,
   toolbarTitle,
   updateBookRoutes,
+  verseNumberOf,
 } from './bookPageRules';
 import { chapter, genesis as term } from './testing/chapters';
 
@@ -73,6 +74,76 @@ describe('updateBookRoutes', () => {
     const tabs = updateBookRoutes({ term: { ...term, name: FILTERED_BOOK_NAME } }, mixed);
     expect(tabs.routes.map((route) => route.id)).toEqual([3, 1]);
     expect(updateBookRoutes({ term }, mixed).routes).toHaveLength(3);
+  });
+});
+
+describe('opening where the reader left the book', () => {
+  const place = { chapterId: 104, chapter: 4, verse: 20 };
+  it.each<[string, BookParams, typeof place | undefined, number, object | null]>([
+    [
+      'the category page opens the stored chapter at its verse',
+      { term, from: 'category' },
+      place,
+      3,
+      { verse: 20 },
+    ],
+    [
+      'a place at the top of its chapter needs no landing',
+      { term, from: 'category' },
+      { ...place, verse: 1 },
+      3,
+      null,
+    ],
+    [
+      'a chapter record gone since is found by its number',
+      { term, from: 'category' },
+      { ...place, chapterId: 1 },
+      3,
+      { verse: 20 },
+    ],
+    [
+      'a place in no chapter of the book opens the first',
+      { term, from: 'category' },
+      { chapterId: 1, chapter: 99, verse: 3 },
+      0,
+      null,
+    ],
+    [
+      'the plan page chapter wins over the place',
+      { term, from: 'category', chap: { num: 2 } },
+      place,
+      1,
+      null,
+    ],
+    [
+      'a search result lands on its verse with the term marked',
+      { term, from: 'search', item: { id: 102 }, verse: 67, mark: 'Isaac' },
+      place,
+      2,
+      { verse: 67, mark: 'Isaac' },
+    ],
+    [
+      'a search result without a verse opens at the top',
+      { term, from: 'search', item: { id: 102 } },
+      place,
+      2,
+      null,
+    ],
+  ])('%s', (_name, params, stored, index, landing) => {
+    const tabs = updateBookRoutes(params, records, stored);
+    expect([tabs.index, tabs.landing]).toEqual([index, landing]);
+  });
+});
+
+describe('verseNumberOf', () => {
+  it.each([
+    ['@@67', 67],
+    ['<strong><sup>67</sup></strong>', 67],
+    ['<sup>၆၇</sup>', 67],
+    ['no number', undefined],
+    ['0', undefined],
+  ])('%p names verse %p', (text, verse) => {
+    expect(verseNumberOf(text)).toBe(verse);
   });
 });
 

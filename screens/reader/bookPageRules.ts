@@ -1,11 +1,25 @@
 import { toMyanmarDigits } from '@/components/pageMarkup';
 import type { BookRecord } from '@/services/bookRecord';
 import type { Category } from '@/store/category';
+import type { BookPlace } from '@/store/reading';
 
 import { emptyTabHeights, type TabHeights } from './parallelScroll';
 
 /** A whole number written with the Myanmar digits; anything else is written as it stands. */
 export const enNumToMm = toMyanmarDigits;
+
+/**
+ * The verse a marked-up number names ("@@67", "<sup>၆၇</sup>", "67"), or undefined when the
+ * text holds no number.
+ */
+export function verseNumberOf(text: string): number | undefined {
+  const digits = text
+    .replace(/<[^>]*>/g, '')
+    .replace(/[\u1040-\u1049]/g, (digit) => String(digit.charCodeAt(0) - MYANMAR_ZERO))
+    .match(/[0-9]+/);
+  const verse = digits ? Number(digits[0]) : NaN;
+  return verse >= 1 ? verse : undefined;
+}
 
 /**
  * The catalogue files one book's chapters under this name together with other records;
@@ -29,6 +43,10 @@ export interface BookParams {
   versionLanguage?: string;
   key?: string;
   showTabBar?: boolean;
+  /** A search result's verse, to stand at the top of the page. */
+  verse?: number;
+  /** The searched term, marked in the page until the reader taps or scrolls. */
+  mark?: string;
 }
 
 function itemPosition(params: BookParams, records: readonly BookRecord[]): number {
@@ -69,26 +87,55 @@ export function buildRoutes(
     }));
 }
 
+/** A verse to bring to the top of the page once its chapter is drawn, and a term to mark. */
+export interface Landing {
+  verse: number;
+  mark?: string;
+}
+
 export interface BookTabs {
   index: number;
   routes: TabRoute[];
   books: BookRecord[];
   arrHeight: TabHeights[];
   currentChap: TabRoute | undefined;
+  landing: Landing | null;
 }
 
 const validIndex = (position: number, routes: readonly TabRoute[]) =>
   position >= 0 && position < routes.length ? position : 0;
 
-export function updateBookRoutes(params: BookParams, records: readonly BookRecord[]): BookTabs {
+/** Where the reader left this book, when the caller names no chapter of its own. */
+function placeTab(
+  params: BookParams,
+  routes: readonly TabRoute[],
+  place: Pick<BookPlace, 'chapterId' | 'chapter'> | undefined,
+): number {
+  if (!place || params.chap || params.item || params.from === 'search') return -1;
+  const byId = routes.findIndex((route) => route.id === place.chapterId);
+  return byId !== -1 ? byId : routes.findIndex((route) => route.sort === place.chapter);
+}
+
+export function updateBookRoutes(
+  params: BookParams,
+  records: readonly BookRecord[],
+  place?: Pick<BookPlace, 'chapterId' | 'chapter' | 'verse'>,
+): BookTabs {
   const routes = buildRoutes(records, params.term);
-  const index = validIndex(startPosition(params, records), routes);
+  const atPlace = placeTab(params, routes, place);
+  const index = validIndex(atPlace !== -1 ? atPlace : startPosition(params, records), routes);
+  let landing: Landing | null = null;
+  if (atPlace !== -1 && place && place.verse > 1) landing = { verse: place.verse };
+  else if (params.from === 'search' && params.item && params.verse) {
+    landing = { verse: params.verse, ...(params.mark ? { mark: params.mark } : {}) };
+  }
   return {
     index,
     routes,
     books: [...records],
     arrHeight: routes.map(emptyTabHeights),
     currentChap: routes[index],
+    landing,
   };
 }
 

@@ -29,6 +29,7 @@ import Loading from '@/components/Loading';
 import { MarkedPieces } from '@/components/MarkedText';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
+import { verseNumberOf } from '@/screens/reader/bookPageRules';
 import { DropdownPickerVersion } from '@/screens/reader/DropdownPickerVersion';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { SearchItem } from '@/services/bookRecord';
@@ -41,6 +42,7 @@ import { markText, verseLine } from './markText';
 import {
   createResultOpener,
   createSearchController,
+  type ResultLanding,
   searchTerm,
   shownResults,
   type TabIndex,
@@ -84,12 +86,11 @@ interface EntryProps {
   term: string;
   fontSize: number;
   color: string;
-  onOpen: (item: SearchItem) => void;
+  onOpen: (item: SearchItem, landing: ResultLanding) => void;
 }
 
 const ResultEntry = memo(function ResultEntry({ item, term, fontSize, color, onOpen }: EntryProps) {
   const quotes = Array.isArray(item.quotes) ? item.quotes : [];
-  const open = () => onOpen(item);
   return (
     <View style={styles.entry}>
       <AppText style={[styles.bold, { fontSize, color }]}>{item.title}</AppText>
@@ -99,7 +100,7 @@ const ResultEntry = memo(function ResultEntry({ item, term, fontSize, color, onO
           <AppText
             key={index}
             accessibilityRole="link"
-            onPress={open}
+            onPress={() => onOpen(item, { verse: verseNumberOf(line.number), mark: term })}
             style={{ fontSize, lineHeight: LINE_HEIGHT, color }}
           >
             {line.text === '' ? null : (
@@ -162,7 +163,7 @@ export default function Search() {
 
   const shown = useMemo(() => shownResults(results, tabType(tabIndex)), [results, tabIndex]);
   const onOpen = useCallback(
-    (item: SearchItem) => open(item, shown.versionLanguage),
+    (item: SearchItem, landing: ResultLanding) => open(item, shown.versionLanguage, landing),
     [open, shown.versionLanguage],
   );
 

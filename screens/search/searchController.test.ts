@@ -295,6 +295,21 @@ describe('opening a result', () => {
     });
   });
 
+  it('lands on the tapped verse with the term marked, when the line names one', () => {
+    const { open, navigate } = opener();
+    const record = item(5, true, [7]);
+    open(record, 'kjv', { verse: 67, mark: 'Isaac' });
+    expect(navigate).toHaveBeenCalledWith('book', {
+      term: categories[0],
+      item: record,
+      from: 'search',
+      versionLanguage: 'kjv',
+      key: 'key-1',
+      verse: 67,
+      mark: 'Isaac',
+    });
+  });
+
   it('opens once for two quick taps, and again once the lock has passed', () => {
     const { open, navigate, advance } = opener();
     open(item(5, true, [7]), 'kjv');

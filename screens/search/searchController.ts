@@ -180,6 +180,12 @@ export interface ResultOpenerDeps {
   newKey?: () => string;
 }
 
+/** Where in the chapter a tapped line lands: its verse at the top, the searched term marked. */
+export interface ResultLanding {
+  verse?: number;
+  mark?: string;
+}
+
 /** Opens a result's chapter in the book page, at most once in every lock period. */
 export function createResultOpener({
   now,
@@ -188,14 +194,22 @@ export function createResultOpener({
   newKey = generateRandomId,
 }: ResultOpenerDeps) {
   let lastOpened: number | null = null;
-  return (record: SearchItem, versionLanguage: string): boolean => {
+  return (record: SearchItem, versionLanguage: string, landing?: ResultLanding): boolean => {
     const time = now();
     if (lastOpened !== null && time - lastOpened < OPEN_LOCK_MS) return false;
     lastOpened = time;
     const terms = Array.isArray(record.terms) ? record.terms : [];
     const term = categories().find((category) => terms.includes(category.id));
     if (!term) return false;
-    navigate('book', { term, item: record, from: 'search', versionLanguage, key: newKey() });
+    navigate('book', {
+      term,
+      item: record,
+      from: 'search',
+      versionLanguage,
+      key: newKey(),
+      ...(landing?.verse ? { verse: landing.verse } : {}),
+      ...(landing?.mark ? { mark: landing.mark } : {}),
+    });
     return true;
   };
 }
