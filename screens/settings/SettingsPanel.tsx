@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import AppText from '@/components/AppText';
-import { isSliderKey, sliderKeyValue } from '@/components/sliderKeys';
 import { SVGDropdownSetting, SVGHelp, SVGLicense, SVGSetting, SVGUpdate } from '@/components/icons';
+import { isSliderKey, sliderKeyValue } from '@/components/sliderKeys';
 import { translate } from '@/components/translate';
 import { alerts } from '@/platform/alerts';
 import { constants } from '@/platform/constants';
