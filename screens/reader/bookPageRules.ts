@@ -1,4 +1,4 @@
-import { toMyanmarDigits } from '@/components/pageMarkup';
+import { fromMyanmarDigits, toMyanmarDigits } from '@/components/pageMarkup';
 import type { BookRecord } from '@/services/bookRecord';
 import type { Category } from '@/store/category';
 import type { BookPlace } from '@/store/reading';
@@ -13,10 +13,7 @@ export const enNumToMm = toMyanmarDigits;
  * text holds no number.
  */
 export function verseNumberOf(text: string): number | undefined {
-  const digits = text
-    .replace(/<[^>]*>/g, '')
-    .replace(/[\u1040-\u1049]/g, (digit) => String(digit.charCodeAt(0) - MYANMAR_ZERO))
-    .match(/[0-9]+/);
+  const digits = fromMyanmarDigits(text.replace(/<[^>]*>/g, '')).match(/[0-9]+/);
   const verse = digits ? Number(digits[0]) : NaN;
   return verse >= 1 ? verse : undefined;
 }
