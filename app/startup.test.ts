@@ -92,25 +92,23 @@ describe('root listeners', () => {
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('after the set-up, announces a pending bundle and hands on the tapped day', async () => {
-    const root = connect(async () => 'token');
-    await settle();
-    updatesFake.emit({ isUpdatePending: false });
-    updatesFake.emit({ isUpdatePending: true });
-    notificationsFake.tap({ value: '12' });
-    expect(root.onUpdateDownloaded).toHaveBeenCalledTimes(1);
-    expect(root.onPlanIndex).toHaveBeenCalledWith('12');
-  });
-
-  it('registers neither listener when the set-up fails', async () => {
-    const root = connect(async () => {
-      throw new Error('no push token');
-    });
-    await settle();
-    expect(updatesFake.listeners.size).toBe(0);
-    expect(notificationsFake.responseListeners.size).toBe(0);
-    root.dispose();
-  });
+  it.each([
+    ['succeeds', async () => 'token'],
+    ['fails for want of a push token', async () => Promise.reject(new Error('no push token'))],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])(
+    'announces a pending bundle and hands on the tapped day when the set-up %s',
+    async (_, setup) => {
+      const root = connect(setup);
+      await settle();
+      updatesFake.emit({ isUpdatePending: false });
+      updatesFake.emit({ isUpdatePending: true });
+      notificationsFake.tap({ value: '12' });
+      expect(root.onUpdateDownloaded).toHaveBeenCalledTimes(1);
+      expect(root.onPlanIndex).toHaveBeenCalledWith('12');
+      root.dispose();
+    },
+  );
 
   it('taking the root down removes the update listener but keeps reminder taps', async () => {
     const root = connect(async () => undefined);

@@ -72,26 +72,19 @@ export interface RootListenerDeps {
 }
 
 /**
- * Waits for the notification set-up, then listens for downloaded bundles and tapped
- * reminders. When the set-up fails neither listener is registered for this run.
+ * Listens for downloaded bundles and tapped reminders, and runs the notification set-up beside
+ * them. Neither listener needs the push token, which fails offline or without a registered
+ * project: a tapped reminder must open its day whatever that request answers.
  * The returned function removes the update listener only: taps on reminders must keep
  * opening their day for the whole process.
  */
 export function connectRootListeners(deps: RootListenerDeps): () => void {
-  let disposed = false;
-  let updateSubscription: { remove(): void } | null = null;
+  const updateSubscription = deps.updates.addStateListener((event) => {
+    if (event.isUpdatePending) deps.onUpdateDownloaded();
+  });
+  deps.notifications.addResponseListener((data) => deps.onPlanIndex(data.value));
   deps
     .setupNotifications()
-    .then(() => {
-      if (disposed) return;
-      updateSubscription = deps.updates.addStateListener((event) => {
-        if (event.isUpdatePending) deps.onUpdateDownloaded();
-      });
-      deps.notifications.addResponseListener((data) => deps.onPlanIndex(data.value));
-    })
     .catch((error: unknown) => deps.logger.log('notification set-up failed', error));
-  return () => {
-    disposed = true;
-    updateSubscription?.remove();
-  };
+  return () => updateSubscription.remove();
 }
