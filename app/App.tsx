@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { ClickOutsideProvider } from '@/components/clickOutside';
 import { AlertsHost } from '@/platform/alerts';
 import { fonts } from '@/platform/fonts';
 import { splash } from '@/platform/splash';
 import { updates } from '@/platform/updates';
 import { persistor, store } from '@/store';
 
-import { ClickOutsideProvider } from './clickOutside';
 import { FONT_FILES } from './fonts';
 import Main from './Main';
 import { PortalHost } from './portal';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import { navigationRef } from './navigation';
+import { navigationRef } from '@/navigation';
 
 /** The system back button brings the tab bar back before the navigator goes back. */
 export function HandleBack(): null {

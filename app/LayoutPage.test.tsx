@@ -3,12 +3,12 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { captureBackListeners } from '@/app/testing/backHandler';
+import { captureBackListeners } from '@/components/testing/backHandler';
+import { navigationRef } from '@/navigation';
 import { keepAwakeFake } from '@/platform/testing/keepAwake';
 import { rootReducer } from '@/store/createStore';
 
 import LayoutPage from './LayoutPage';
-import { navigationRef } from './navigation';
 
 jest.mock(
   'react-native-safe-area-context',

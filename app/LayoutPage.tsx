@@ -9,6 +9,7 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
+import { navigate, navigationRef } from '@/navigation';
 import { keepAwake } from '@/platform/keepAwake';
 import { HandleScheduleNotificationIOS } from '@/screens/plans/HandleScheduleNotificationIOS';
 import { Safe } from '@/screens/reader/Safe';
@@ -17,7 +18,6 @@ import { updateIsOpenModal } from '@/store/app';
 
 import { HandleBack } from './HandleBack';
 import MyTabBar from './MyTabBar';
-import { navigate, navigationRef } from './navigation';
 import { ROUTES } from './routes';
 
 const Tab = createBottomTabNavigator();

@@ -3,10 +3,10 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { SVGBook, SVGNote, SVGSchedule, SVGSearch, SVGSetting } from '@/components/icons';
+import { currentRouteName } from '@/navigation';
 import { HEIGHT_BOTTOM_TAB } from '@/services/constants';
 import type { ModalOption, Theme } from '@/store/app';
 
-import { currentRouteName } from './navigation';
 import { isTabActive, isTabBarFloating, isTabBarVisible, tabPressOutcome } from './tabBar';
 
 interface TabItem {

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 
-import { captureBackListeners, hardwareBackPress } from '@/app/testing/backHandler';
+import { captureBackListeners, hardwareBackPress } from '@/components/testing/backHandler';
 import { alertsFake } from '@/platform/testing/alerts';
 import { rootReducer } from '@/store/createStore';
 

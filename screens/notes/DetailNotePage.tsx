@@ -2,10 +2,10 @@ import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { navigate } from '@/app/navigation';
 import AppText from '@/components/AppText';
 import { SVGBack } from '@/components/icons';
 import ScrollViewRender from '@/components/ScrollViewRender';
+import { navigate } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';

@@ -11,12 +11,12 @@ import {
   View,
 } from 'react-native';
 
-import { navigate } from '@/app/navigation';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import { SVGClose, SVGSearchNote } from '@/components/icons';
 import ScrollViewRender from '@/components/ScrollViewRender';
 import { translate } from '@/components/translate';
+import { navigate } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';

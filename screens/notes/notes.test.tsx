@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { navigate } from '@/app/navigation';
+import { navigate } from '@/navigation';
 import { alertsFake } from '@/platform/testing/alerts';
 import { updateRouterCurrent } from '@/store/app';
 import { rootReducer } from '@/store/createStore';
@@ -15,7 +15,7 @@ import DetailNotePage, { BACK_TEXT } from './DetailNotePage';
 import { buildNoteList, DELETE_MESSAGE, ROWS_PER_STEP } from './noteList';
 import Notes, { EMPTY_TEXT } from './Notes';
 
-jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation', () => ({ navigate: jest.fn() }));
 
 let mockParams: unknown;
 jest.mock('@react-navigation/native', () => {

@@ -2,12 +2,12 @@ import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { navigate } from '@/app/navigation';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import Button from '@/components/Button';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
+import { navigate } from '@/navigation';
 import FlatListRender, { type FlatListRenderHandle } from '@/screens/search/FlatListRender';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';

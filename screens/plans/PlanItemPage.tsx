@@ -13,11 +13,11 @@ import {
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 import { useStore } from 'react-redux';
 
-import { navigate } from '@/app/navigation';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
+import { navigate } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import { WebView } from '@/platform/webview';
 import { Commentary } from '@/screens/reader/Commentary';

@@ -2,9 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 import { type FlatList, Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { navigate } from '@/app/navigation';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
+import { navigate } from '@/navigation';
 import FlatListRender, { type FlatListRenderHandle } from '@/screens/search/FlatListRender';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';

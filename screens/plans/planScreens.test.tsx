@@ -5,8 +5,8 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { navigate } from '@/app/navigation';
-import { hardwareBackPress } from '@/app/testing/backHandler';
+import { hardwareBackPress } from '@/components/testing/backHandler';
+import { navigate } from '@/navigation';
 import { alertsFake } from '@/platform/testing/alerts';
 import { webViewFake } from '@/platform/testing/webview';
 import type { BookRecord } from '@/services/bookRecord';
@@ -26,7 +26,7 @@ import PlanSchedulePage from './PlanSchedulePage';
 
 const mockRoute: { params: Record<string, unknown> | undefined } = { params: undefined };
 
-jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation', () => ({ navigate: jest.fn() }));
 jest.mock('@/assets/icons/plan-next.png', () => ({ testUri: 'plan-next.png' }));
 jest.mock('@/services/booksDatabase', () => ({ DatabaseContext: { getBooks: jest.fn() } }));
 jest.mock('@react-navigation/native', () => {

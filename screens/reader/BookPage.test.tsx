@@ -28,7 +28,7 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => mockRoute,
   useFocusEffect: () => undefined,
 }));
-jest.mock('@/app/navigation', () => ({
+jest.mock('@/navigation', () => ({
   navigationRef: { isReady: () => false, setParams: jest.fn(), addListener: jest.fn() },
   currentRouteName: () => 'book',
 }));

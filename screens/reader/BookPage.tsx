@@ -15,10 +15,10 @@ import {
 } from 'react-native';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
-import { currentRouteName, navigationRef } from '@/app/navigation';
 import AppText from '@/components/AppText';
 import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
+import { currentRouteName, navigationRef } from '@/navigation';
 import { reachability } from '@/platform/reachability';
 import { ToastHost } from '@/platform/toast';
 import ModalOption from '@/screens/settings/ModalOption';

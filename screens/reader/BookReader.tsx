@@ -2,8 +2,8 @@ import { Asset } from 'expo-asset';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { navigationRef } from '@/app/navigation';
 import { EMPTY_FONT_SRC, fontFaceSource } from '@/components/pageMarkup';
+import { navigationRef } from '@/navigation';
 import { clipboard } from '@/platform/clipboard';
 import { toast } from '@/platform/toast';
 import type { BookRecord } from '@/services/bookRecord';

@@ -9,8 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useClickOutside } from '@/app/clickOutside';
 import AppText from '@/components/AppText';
+import { useClickOutside } from '@/components/clickOutside';
 import { SVGArrowDropdownDown, SVGArrowDropdownUp } from '@/components/icons';
 import { DATA_DROPDOWN, getNameLanguage } from '@/services/constants';
 import type { VersionKey } from '@/services/textUtils';

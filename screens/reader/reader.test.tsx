@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { clickOutsideRegistry } from '@/app/clickOutside';
+import { clickOutsideRegistry } from '@/components/clickOutside';
 import { clipboardFake } from '@/platform/testing/clipboard';
 import { toastFake } from '@/platform/testing/toast';
 import { webViewFake } from '@/platform/testing/webview';
@@ -19,7 +19,7 @@ import { DropdownPickerVersion } from './DropdownPickerVersion';
 import { commentaryText, pickerWidth } from './overlayRules';
 import { chapter, genesis as term } from './testing/chapters';
 
-jest.mock('@/app/navigation', () => ({
+jest.mock('@/navigation', () => ({
   navigationRef: { isReady: () => false, setParams: jest.fn() },
 }));
 

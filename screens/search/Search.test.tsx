@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { navigate } from '@/app/navigation';
+import { navigate } from '@/navigation';
 import type { SearchItem, SearchReply } from '@/services/bookRecord';
 import { DatabaseContext } from '@/services/booksDatabase';
 import { type Category, groupCategories } from '@/store/category';
@@ -23,7 +23,7 @@ jest.mock('@react-navigation/native', () => {
     useNavigation: () => ({ goBack: jest.fn() }),
   };
 });
-jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation', () => ({ navigate: jest.fn() }));
 
 const FIELD = 'ရှာ ရန် စာ လုံး ဒီ မှာ ရိုက် ပါ';
 const genesis: Category = {

@@ -21,7 +21,6 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { navigate } from '@/app/navigation';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import { SVGClose, SVGSearchNote } from '@/components/icons';
@@ -29,6 +28,7 @@ import Loading from '@/components/Loading';
 import { MarkedPieces } from '@/components/MarkedText';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
+import { navigate } from '@/navigation';
 import { verseNumberOf } from '@/screens/reader/bookPageRules';
 import { DropdownPickerVersion } from '@/screens/reader/DropdownPickerVersion';
 import ModalOption from '@/screens/settings/ModalOption';

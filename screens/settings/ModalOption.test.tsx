@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { navigate } from '@/app/navigation';
+import { navigate } from '@/navigation';
 import { alertsFake } from '@/platform/testing/alerts';
 import { updateIsOpenModal } from '@/store/app';
 import { rootReducer } from '@/store/createStore';
@@ -13,7 +13,7 @@ import { types as planTypes } from '@/store/plan';
 import ModalOption from './ModalOption';
 import type * as SliderThumbModule from './sliderThumb';
 
-jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation', () => ({ navigate: jest.fn() }));
 jest.mock('@/assets/icons/slider-thumb-light.png', () => ({ testUri: 'slider-thumb-light.png' }));
 jest.mock('@/assets/icons/slider-thumb-dark.png', () => ({ testUri: 'slider-thumb-dark.png' }));
 

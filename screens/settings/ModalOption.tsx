@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { navigate } from '@/app/navigation';
+import { navigate } from '@/navigation';
 import { checkLandscape } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import { updateIsOpenModal } from '@/store/app';

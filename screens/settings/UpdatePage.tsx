@@ -2,11 +2,11 @@ import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { navigate } from '@/app/navigation';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import Button from '@/components/Button';
 import Loading from '@/components/Loading';
+import { navigate } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import { constants } from '@/platform/constants';
 import { reachability } from '@/platform/reachability';
