@@ -147,14 +147,34 @@ describe('app slice', () => {
     expect(console.warn).toHaveBeenCalled();
   });
 
-  it('keeps the options when a reply lacks the testament ids', () => {
+  it.each([
+    [
+      'a whole reply replaces them',
+      { newTestamentId: 5, oldTestamentId: 6 },
+      { newTestamentId: 5, oldTestamentId: 6 },
+    ],
+    [
+      'a partial reply fills what it carries',
+      { newTestamentId: 5, extra: 'x' },
+      { newTestamentId: 5, oldTestamentId: 2, extra: 'x' },
+    ],
+    [
+      'a damaged id keeps its value',
+      { newTestamentId: 'five', oldTestamentId: 6 },
+      { newTestamentId: 1, oldTestamentId: 6 },
+    ],
+    [
+      'a reply without the testament ids is ignored',
+      { unexpected: true, items: [] },
+      { newTestamentId: 1, oldTestamentId: 2, old: true },
+    ],
+    ['a list is ignored', [1, 2], { newTestamentId: 1, oldTestamentId: 2, old: true }],
+  ])('options: %s', (_, data, options) => {
     const stored = run({
       type: types.APP_UPDATE_OPTIONS,
-      data: { newTestamentId: 1, oldTestamentId: 2 },
+      data: { newTestamentId: 1, oldTestamentId: 2, old: true },
     } as { type: string });
-    expect(
-      reducer(stored, { type: types.APP_UPDATE_OPTIONS, data: { unexpected: true, items: [] } }),
-    ).toBe(stored);
+    expect(reducer(stored, { type: types.APP_UPDATE_OPTIONS, data }).options).toEqual(options);
   });
 
   describe('restore', () => {

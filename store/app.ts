@@ -279,8 +279,22 @@ const isInsets = recordWith({
   top: isFiniteNumber,
 });
 
-// The testament ids are what an options record is for; a reply without them is not one.
-const isOptions = recordWith({ newTestamentId: isFiniteNumber, oldTestamentId: isFiniteNumber });
+// The testament ids are what an options record is for; a reply without either is not one.
+const TESTAMENT_IDS = ['newTestamentId', 'oldTestamentId'] as const;
+
+/** A whole reply replaces the options; one that carries a single testament id fills only it. */
+function receiveOptions(state: AppState, data: unknown): AppState {
+  const sound = isRecord(data) ? TESTAMENT_IDS.filter((key) => isFiniteNumber(data[key])) : [];
+  if (!isRecord(data) || sound.length === 0) {
+    console.warn('Ignoring a reply for options of unexpected shape:', data);
+    return state;
+  }
+  if (sound.length === TESTAMENT_IDS.length) return { ...state, options: data };
+  const kept = TESTAMENT_IDS.filter((key) => !sound.includes(key));
+  console.warn('An /options reply without', kept.join(', '), 'keeps the current value:', data);
+  const current = Object.fromEntries(kept.map((key) => [key, state.options[key]]));
+  return { ...state, options: { ...data, ...current } };
+}
 
 const storedChecks: Record<keyof AppState, Check> = {
   isStorageLoaded: isBoolean,
@@ -333,7 +347,7 @@ function mendFontSize(repaired: Repaired<UnknownRecord | undefined>) {
   };
 }
 
-function storeReply<K extends 'options' | 'help' | 'contentHome'>(
+function storeReply<K extends 'help' | 'contentHome'>(
   state: AppState,
   field: K,
   data: unknown,
@@ -376,7 +390,7 @@ export function reducer(state: AppState = initialState, incoming: UnknownAction)
     case types.APP_UPDATE_DOWNLOAD_BOOK:
       return { ...state, isDownload: action.payload };
     case types.APP_UPDATE_OPTIONS:
-      return storeReply(state, 'options', action.data, isOptions);
+      return receiveOptions(state, action.data);
     case types.APP_GET_HELP:
       return storeReply(state, 'help', action.data, isString);
     case types.APP_GET_CONTENT_HOME:

@@ -84,12 +84,30 @@ describe('category slice', () => {
     expect(receive(undefined)).toEqual({ ...initialState, loaded: true });
   });
 
-  it('keeps the books it has when a reply is not a list or holds unusable records', () => {
+  it('keeps the books it has when a reply is not a list or holds nothing usable', () => {
     const before = receive([term(1, 'old')]);
     expect(receive({ items: [] }, before)).toBe(before);
-    expect(receive([term(2, 'new'), { name: 'no id' }, 'text'], before)).toBe(before);
+    expect(receive([{ name: 'no id' }, 'text'], before)).toBe(before);
     expect(receive([{ ...term(2, 'new'), id: '2' }], before)).toBe(before);
     expect(console.warn).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows the usable books of a reply with damaged records, and logs the others', () => {
+    const { items, loaded } = receive([
+      term(1, 'old'),
+      { name: 'no id' },
+      null,
+      { ...term(3, 'new'), id: '3' },
+      term(2, 'old'),
+      term(4, 'new'),
+    ]);
+    expect(loaded).toBe(true);
+    expect(items.oldItems.map(names)).toEqual([['B1', 'B2']]);
+    expect(items.newItems.map(names)).toEqual([['B4']]);
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('3 unusable'),
+      expect.anything(),
+    );
   });
 
   it('restores the groups but asks for /terms again', () => {

@@ -110,11 +110,12 @@ function rebuild(state: CategoryState, data: unknown): CategoryState {
     return state;
   }
   const usable = list.filter(isCategory);
-  // A list with unusable records is not the catalogue's table of contents; rebuilding from the
-  // rest would take books away from the stored one.
+  // One damaged record must not hide every other book; a list with nothing usable at all is no
+  // table of contents and leaves the one there is.
   if (usable.length < list.length) {
-    console.warn(`Ignoring a /terms reply with ${list.length - usable.length} unusable records`);
-    return state;
+    const unusable = list.filter((item) => !isCategory(item));
+    console.warn(`Leaving out ${unusable.length} unusable records of a /terms reply:`, unusable);
+    if (usable.length === 0) return state;
   }
   return { items: groupCategories(usable), loaded: true };
 }
