@@ -1,6 +1,10 @@
 /**
  * Searches the full books database as the search screen does (page 1, twenty chapters) and
  * prints the median time of each search beside its floor: the bare SELECT with the same LIKE.
+ * Before timing anything it checks, for every word, testament and the first two pages, that the
+ * search gives what the search that stripped every chapter in JavaScript gave (the reference in
+ * services/testing), and it times that reference too. Burmese words are also timed as the
+ * search screen runs them, with the spaces between Myanmar characters not counting.
  *
  *   CATALOGUE_SOURCES=../shared/catalogue-sources node --import tsx bench/search.ts
  *
@@ -29,7 +33,15 @@ const CASES: Case[] = [
     versionKey: 'yuDaThan',
     column: 'content_mains',
   },
+  {
+    label: 'rare Burmese word',
+    keyword: 'မေလခိဇေဒက်',
+    versionKey: 'yuDaThan',
+    column: 'content_mains',
+  },
   { label: 'common English word', keyword: 'God', versionKey: 'kjv', column: 'content_kjvs' },
+  { label: 'commonest English word', keyword: 'the', versionKey: 'kjv', column: 'content_kjvs' },
+  { label: 'common English word', keyword: 'love', versionKey: 'web', column: 'content_ver2s' },
   { label: 'common English word', keyword: 'Yahweh', versionKey: 'web', column: 'content_ver2s' },
   { label: 'rare word', keyword: 'Mahershalalhashbaz', versionKey: 'kjv', column: 'content_kjvs' },
 ];
@@ -59,6 +71,8 @@ async function main() {
   installNodePlatform();
   const { openNodeDatabase } = await import('../platform/sqlite/node');
   const { createDatabaseContext } = await import('../services/booksDatabase');
+  const { referenceSearch, replySummary } = await import('../services/testing/referenceSearch');
+  const { hasMyanmar } = await import('../services/myanmar/normalize');
 
   const runs = Number(process.env.BENCH_RUNS ?? 15);
   const file = process.env.BENCH_DB ?? path.join(OUT_DIR, 'bible.db');
@@ -83,21 +97,56 @@ async function main() {
   );
   print(`median of ${runs} runs, page 1 of ${PAGE_SIZE}`);
 
+  const raw = openNodeDatabase(file);
+  let differences = 0;
+  for (const testament of ['old', 'new'] as const) {
+    for (const { keyword, versionKey } of CASES) {
+      for (const page of [1, 2]) {
+        const [before, after] = await Promise.all([
+          referenceSearch(raw, keyword, page, testament, PAGE_SIZE, versionKey),
+          database.searchBooks(keyword, page, testament, PAGE_SIZE, versionKey),
+        ]);
+        const expected = JSON.stringify(replySummary(before));
+        if (JSON.stringify(replySummary(after)) !== expected) {
+          differences += 1;
+          print(`DIFFERENT: ${testament} "${keyword}" (${versionKey}) page ${page}`);
+        }
+      }
+    }
+  }
+  if (differences > 0) throw new Error(`${differences} searches differ from the reference`);
+  print('every search gives the reference results (totals, pages, kept verses)');
+
   const bare = new Database(file, { readonly: true });
   for (const testament of ['old', 'new'] as const) {
     for (const { label, keyword, versionKey, column } of CASES) {
-      let reply = await database.searchBooks(keyword, 1, testament, PAGE_SIZE, versionKey);
-      const ms = await timed(runs, async () => {
-        reply = await database.searchBooks(keyword, 1, testament, PAGE_SIZE, versionKey);
-      });
+      const modes = hasMyanmar(keyword) ? [{}, { joinMyanmarSpaces: true }] : [{}];
       const select = bare.prepare(`SELECT ${column} FROM books WHERE ${column} LIKE ? AND old = ?`);
       const args = [`%${keyword}%`, testament === 'old' ? 1 : 0];
       const floor = await timed(runs, () => select.all(...args));
-      print(
-        `${testament} ${label} "${keyword}" (${versionKey}): ${ms.toFixed(1)} ms, ` +
-          `floor ${floor.toFixed(1)} ms (${(ms / floor).toFixed(1)}x); ` +
-          `${reply.total} chapters, ${reply.totalQuote} occurrences, ${reply.items.length} on the page`,
+      const before = await timed(runs, () =>
+        referenceSearch(raw, keyword, 1, testament, PAGE_SIZE, versionKey),
       );
+      for (const options of modes) {
+        let reply = await database.searchBooks(
+          keyword,
+          1,
+          testament,
+          PAGE_SIZE,
+          versionKey,
+          options,
+        );
+        const ms = await timed(runs, async () => {
+          reply = await database.searchBooks(keyword, 1, testament, PAGE_SIZE, versionKey, options);
+        });
+        const mode = 'joinMyanmarSpaces' in options ? ', spaces not counting' : '';
+        print(
+          `${testament} ${label} "${keyword}" (${versionKey}${mode}): ${ms.toFixed(1)} ms, ` +
+            `floor ${floor.toFixed(1)} ms (${(ms / floor).toFixed(1)}x; ` +
+            `before ${before.toFixed(1)} ms, ${(before / floor).toFixed(1)}x); ` +
+            `${reply.total} chapters, ${reply.totalQuote} occurrences, ${reply.items.length} on the page`,
+        );
+      }
     }
   }
   bare.close();

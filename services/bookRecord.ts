@@ -22,16 +22,19 @@ export interface BookRecord {
   ver_new: string | boolean | null;
 }
 
-/** A chapter of a search page: content columns stay JSON text, `quotes` holds the kept verse pieces. */
+/**
+ * A chapter of a search page: `quotes` holds the kept verse pieces, and the content column of
+ * the version searched stays JSON text (the other versions' lists are not carried).
+ */
 export interface SearchItem extends Omit<
   BookRecord,
   'quotes' | 'content_mains' | 'content_kjvs' | 'content_ver1s' | 'content_ver2s'
 > {
   quotes: string[];
-  content_mains: string;
-  content_kjvs: string;
-  content_ver1s: string;
-  content_ver2s: string;
+  content_mains?: string;
+  content_kjvs?: string;
+  content_ver1s?: string;
+  content_ver2s?: string;
 }
 
 export type Testament = 'old' | 'new';

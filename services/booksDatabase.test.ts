@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 
 import { openNodeDatabase } from '@/platform/sqlite/node';
 import type { SqlDatabase } from '@/platform/sqlite/types';
+import { fixtureCatalogue } from '@/server/fixture';
+import { referenceSearch, replySummary } from '@/services/testing/referenceSearch';
 
 import type { IncomingBook } from './booksDatabase';
 import {
@@ -204,6 +206,7 @@ describe('schema', () => {
         "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
       ),
     ).toEqual([
+      { type: 'table', name: 'book_search' },
       { type: 'table', name: 'books' },
       { type: 'index', name: 'idx_books_modified' },
       { type: 'index', name: 'idx_books_num' },
@@ -239,7 +242,9 @@ describe('the write lock', () => {
     const statements: string[] = [];
     const traced = createDatabaseContext(async () => {
       const db = openNodeDatabase(freshFile());
-      const trace = (sql: string) => statements.push(sql.split(' ')[0]);
+      // The chapters' search rows go with them; the order of the chapters' writes is the point.
+      const trace = (sql: string) =>
+        sql.includes('book_search') || statements.push(sql.split(' ')[0]);
       return {
         ...db,
         exec: async (sql) => (trace(sql), db.exec(sql)),
@@ -310,8 +315,8 @@ describe('search', () => {
     const { context } = await searchFixture();
     const reply = await context.searchBooks('god', 1, 'old', 20, 'kjv');
 
-    // Chapter 2 matches in SQL through its commentary and its note, but keeps no verse.
-    expect(reply).toMatchObject({ total: 2, totalQuote: 2, page: 1, versionLanguage: 'kjv' });
+    // Chapter 2 holds the term in its commentary and its note only.
+    expect(reply).toMatchObject({ total: 1, totalQuote: 2, page: 1, versionLanguage: 'kjv' });
     expect(reply.items.map((item) => item.id)).toEqual([1]);
     const [item] = reply.items;
     expect(item.quotes).toEqual([
@@ -357,10 +362,118 @@ describe('search', () => {
     expect(await context.countAllBooks()).toBe(5);
   });
 
-  it('lets "%" and "_" widen the chapter count while verses are matched literally', async () => {
+  it.each([
+    ['G_d', 0],
+    ['G%d', 0],
+    ['0%_', 1],
+    ['\\', 0],
+  ])('takes %p literally, wildcards and escape character included', async (keyword, found) => {
     const { context } = await searchFixture();
-    const reply = await context.searchBooks('G_d', 1, 'old', 20, 'kjv');
-    expect(reply).toMatchObject({ total: 2, totalQuote: 0, items: [] });
+    const reply = await context.searchBooks(keyword, 1, 'old', 20, 'kjv');
+    expect(reply).toMatchObject({ total: found, totalQuote: found });
+    expect(reply.items).toHaveLength(found);
+  });
+
+  describe('gives the results of the search that stripped every chapter', () => {
+    const KEYWORDS = [
+      'God',
+      'the',
+      'LIGHT',
+      'first day',
+      'word',
+      'ဘုရားသခင်',
+      'ကောင်း',
+      'အလင်း',
+      '၁',
+      'serpent',
+      'tree',
+      'begin',
+      'day',
+      'nowhere at all',
+    ];
+
+    async function both() {
+      const { context, file } = openContext();
+      await context.insertBooks(fixtureCatalogue().books);
+      return { context, raw: openNodeDatabase(file) };
+    }
+
+    it.each(KEYWORDS)('for %p in every version, testament and page', async (keyword) => {
+      const { context, raw } = await both();
+      for (const version of ['yuDaThan', 'kjv', 'fastAndEasy', 'web']) {
+        for (const testament of ['old', 'new']) {
+          for (const page of [1, 2]) {
+            const expected = await referenceSearch(raw, keyword, page, testament, 2, version);
+            const actual = await context.searchBooks(keyword, page, testament, 2, version);
+            expect({ version, testament, page, ...replySummary(actual) }).toEqual({
+              version,
+              testament,
+              page,
+              ...replySummary(expected),
+            });
+          }
+        }
+      }
+    });
+  });
+
+  // The chapters that held the term only in their markup, a note or a commentary were counted
+  // and paged over, and then showed no verse: pages came out short or empty.
+  it.each([
+    ['strong', 'kjv'],
+    ['ends here', 'kjv'],
+    ['then the day', 'web'],
+    ['မှတ်ချက်', 'yuDaThan'],
+  ])('counts no chapter that holds %p only outside its verses', async (keyword, version) => {
+    const { context, file } = openContext();
+    await context.insertBooks(fixtureCatalogue().books);
+    const before = await referenceSearch(openNodeDatabase(file), keyword, 1, 'old', 20, version);
+    expect(before.total).toBeGreaterThan(0);
+    expect(await context.searchBooks(keyword, 1, 'old', 20, version)).toMatchObject({
+      total: 0,
+      totalQuote: 0,
+      items: [],
+    });
+  });
+
+  it('fills the search texts of a database stored before they existed, once', async () => {
+    const { context, file } = openContext();
+    await context.insertBooks([
+      chapter(1, kjv(['@@1##In the beginning God'])),
+      chapter(2, { content_mains: ['@@၁##ဘုရား သခင်'] }),
+    ]);
+    const older = new Database(file);
+    older.exec('DROP TABLE book_search; PRAGMA user_version = 0');
+    older.close();
+
+    const reopened = openContext(file).context;
+    await reopened.createDatabase();
+    expect(await reopened.searchBooks('god', 1, 'old', 20, 'kjv')).toMatchObject({
+      total: 1,
+      totalQuote: 1,
+    });
+    expect(
+      rawRows(file, "SELECT id, text, spaced FROM book_search WHERE text != '' ORDER BY id"),
+    ).toEqual([
+      { id: 1, text: '1##in the beginning god', spaced: null },
+      { id: 2, text: '၁##ဘုရားသခင်', spaced: '၁##ဘုရား သခင်' },
+    ]);
+    // Made once: a later start finds them in place and writes nothing.
+    const statements: string[] = [];
+    const traced = openContext(file, (db) => ({
+      ...db,
+      run: async (sql, params) => (statements.push(sql), db.run(sql, params)),
+    })).context;
+    await traced.createDatabase();
+    expect(statements).toEqual([]);
+  });
+
+  it('moves a chapter stored again to its new testament', async () => {
+    const { context } = openContext();
+    await context.insertBooks([chapter(1, kjv(['@@1##mercy']))]);
+    await context.insertOrUpdateBook(chapter(1, { old: false, ...kjv(['@@1##mercy']) }));
+    expect((await context.searchBooks('mercy', 1, 'old', 20, 'kjv')).total).toBe(0);
+    expect((await context.searchBooks('mercy', 1, 'new', 20, 'kjv')).total).toBe(1);
   });
 
   it('serves page 2 with rows 21 to 40 of the match', async () => {

@@ -3,11 +3,20 @@ import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 
 import type { BookRecord, Quote, SearchItem, SearchReply, Testament } from './bookRecord';
 import {
-  getNameSelectVersionLanguage,
-  mergeContentTwo,
-  normalizeMyanmar,
-  removeTagHtml,
-} from './textUtils';
+  burmeseRules,
+  foldTerm,
+  type MatchOptions,
+  occurrences,
+  PIECE_SEPARATOR,
+  removeNotedInQuotes,
+  searchTextOf,
+  spacedSearchTextOf,
+  stripTrailingTildeNote,
+  versePieces,
+} from './searchText';
+import { type ContentColumn, getNameSelectVersionLanguage, normalizeMyanmar } from './textUtils';
+
+export { removeNotedInQuotes, stripTrailingTildeNote };
 
 /** A chapter as the web service may send it: every member but the key can be missing. */
 export type IncomingBook = Partial<Omit<BookRecord, 'terms' | 'old' | 'ver_new'>> & {
@@ -32,6 +41,25 @@ const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_books_modified ON books(modified);',
 ];
 
+/**
+ * Each version's text as the search reads it (see searchTextOf), one row per version and chapter,
+ * made when the chapter is stored: a search then neither strips markup nor folds case over a
+ * whole testament, and it reads only the version it searches. `text` drops the spaces between
+ * Myanmar characters; `spaced` keeps them, and is left empty where it would be the same.
+ */
+const CREATE_SEARCH_TABLE =
+  'CREATE TABLE IF NOT EXISTS book_search (version text, old integer, id integer, text text, spaced text, PRIMARY KEY (version, old, id))';
+
+const CONTENT_COLUMNS: readonly ContentColumn[] = [
+  'content_mains',
+  'content_kjvs',
+  'content_ver1s',
+  'content_ver2s',
+];
+
+/** Raised whenever the way search texts are made changes: stored ones are then made again. */
+const SEARCH_TEXT_FORMAT = 1;
+
 const STORED_COLUMNS = [
   'title',
   'strongTitle',
@@ -49,20 +77,12 @@ const STORED_COLUMNS = [
   'ver_new',
 ] as const;
 
+const RESULT_COLUMNS = ['id', ...STORED_COLUMNS]
+  .filter((name) => !(CONTENT_COLUMNS as readonly string[]).includes(name))
+  .join(', ');
+
 const INSERT_BOOK = `INSERT INTO books (id, ${STORED_COLUMNS.join(', ')}) VALUES (${STORED_COLUMNS.map(() => '?').join(', ')}, ?)`;
 const UPDATE_BOOK = `UPDATE books SET ${STORED_COLUMNS.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`;
-
-// Column names cannot travel as bound parameters, so only these names ever reach the SQL text.
-const CONTENT_COLUMNS = new Set([
-  'content_mains',
-  'content_kjvs',
-  'content_ver1s',
-  'content_ver2s',
-]);
-
-const COMMENTARY_MARKER = /\[commentary des="[^"]*"\]/g;
-// A note starts at the very beginning, after a line break, or after the escaped "\n" of JSON text.
-const TILDE_NOTE = /(?:^|\n|\\n)\s*~~/;
 
 interface BookRow {
   id: number;
@@ -80,20 +100,6 @@ interface BookRow {
   content_ver1s: string | null;
   content_ver2s: string | null;
   ver_new: string | null;
-}
-
-/** The text cut before its first note ("~~" at the start of a line); anything else unchanged. */
-export function stripTrailingTildeNote<T>(text: T): T {
-  if (typeof text !== 'string' || text === '') return text;
-  const match = TILDE_NOTE.exec(text);
-  return (match ? text.slice(0, match.index) : text) as T;
-}
-
-/** Every text with its commentary markers taken out. */
-export function removeNotedInQuotes(texts: readonly string[]): string[] {
-  return texts.map((text) =>
-    typeof text === 'string' ? text.replace(COMMENTARY_MARKER, '') : text,
-  );
 }
 
 function termsToStored(terms: unknown): SqlValue {
@@ -147,6 +153,15 @@ function decodeList<T>(text: string | null): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** A stored list that cannot be read has nothing to search: it must not stop the start. */
+function decodeOrEmpty(text: string | null): string[] {
+  try {
+    return decodeList<string>(text);
+  } catch {
+    return [];
+  }
+}
+
 function rowToBook(row: BookRow): BookRecord {
   return {
     ...row,
@@ -165,19 +180,74 @@ function rowToBook(row: BookRow): BookRecord {
   };
 }
 
-/** Non-overlapping occurrences of an already lower-cased, non-empty needle. */
-function countOccurrences(text: string, needle: string): number {
-  let count = 0;
-  let from = text.indexOf(needle);
-  while (from !== -1) {
-    count += 1;
-    from = text.indexOf(needle, from + needle.length);
-  }
-  return count;
+/** Matching chapters of a testament in the order of the SQL match, with their occurrences. */
+interface Match {
+  id: number;
+  text: string;
+  n: number;
 }
-
 function messageOf(error: unknown): unknown {
   return error instanceof Error ? error.message : error;
+}
+
+const FILL_BATCH = 50;
+const SEARCH_ROW =
+  'INSERT OR REPLACE INTO book_search (version, old, id, text, spaced) VALUES (?, ?, ?, ?, ?)';
+
+/** The search rows of one chapter, from its content lists as received or as stored. */
+async function writeSearchTexts(
+  db: SqlDatabase,
+  id: number,
+  old: number,
+  lists: Record<ContentColumn, unknown>,
+): Promise<void> {
+  for (const version of CONTENT_COLUMNS) {
+    const text = searchTextOf(lists[version]);
+    const spaced = spacedSearchTextOf(lists[version]);
+    await db.run(SEARCH_ROW, [version, old, id, text, spaced === text ? null : spaced]);
+  }
+}
+
+/**
+ * A database stored before the search texts existed, or with an older way of making them, has
+ * them made for the chapters it holds, in one transaction: a search never meets a chapter
+ * without its text.
+ */
+async function prepareSearchTexts(db: SqlDatabase): Promise<void> {
+  await db.exec(CREATE_SEARCH_TABLE);
+  const format = (await db.getFirst<{ user_version: number }>('PRAGMA user_version'))?.user_version;
+  const stale = format !== SEARCH_TEXT_FORMAT;
+  const missing =
+    "NOT EXISTS (SELECT 1 FROM book_search s WHERE s.version = 'content_mains' AND s.old = books.old AND s.id = books.id)";
+  const pending = stale
+    ? await db.getFirst<{ id: number }>('SELECT id FROM book_search LIMIT 1')
+    : await db.getFirst<{ id: number }>(`SELECT id FROM books WHERE ${missing} LIMIT 1`);
+  if (pending || (stale && (await db.getFirst('SELECT id FROM books LIMIT 1')))) {
+    await db.exec('BEGIN TRANSACTION');
+    try {
+      if (stale) await db.run('DELETE FROM book_search');
+      let after = Number.MIN_SAFE_INTEGER;
+      for (;;) {
+        const rows = await db.getAll<Pick<BookRow, 'id' | 'old' | ContentColumn>>(
+          `SELECT id, old, ${CONTENT_COLUMNS.join(', ')} FROM books WHERE ${missing} AND id > ? ORDER BY id LIMIT ?`,
+          [after, FILL_BATCH],
+        );
+        for (const row of rows) {
+          const lists = Object.fromEntries(
+            CONTENT_COLUMNS.map((column) => [column, decodeOrEmpty(row[column])]),
+          ) as Record<ContentColumn, unknown>;
+          await writeSearchTexts(db, row.id, row.old ? 1 : 0, lists);
+        }
+        if (rows.length < FILL_BATCH) break;
+        after = rows[rows.length - 1].id;
+      }
+      await db.exec('COMMIT');
+    } catch (error) {
+      await db.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+  if (stale) await db.exec(`PRAGMA user_version = ${SEARCH_TEXT_FORMAT}`);
 }
 
 export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
@@ -198,6 +268,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
         "SELECT COUNT(*) AS count FROM pragma_table_info('books') WHERE name='strongTitle'",
       );
       if (!column || !(column.count > 0)) await db.exec('ALTER TABLE books ADD strongTitle text;');
+      await prepareSearchTexts(db);
       for (const statement of CREATE_INDEXES) await db.exec(statement);
     } catch (error) {
       console.error('Error initializing database schema:', messageOf(error));
@@ -234,11 +305,19 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       book.id,
     ]);
     const values = storedValues(book);
+    const lists = book as Record<ContentColumn, unknown>;
     if (existing) {
       await db.run(UPDATE_BOOK, [...values, book.id]);
+      // The chapter may have moved testament: its old rows must not stay behind.
+      await db.run(
+        `DELETE FROM book_search WHERE version IN (${CONTENT_COLUMNS.map(() => '?').join(', ')}) AND old IN (0, 1) AND id = ?`,
+        [...CONTENT_COLUMNS, book.id],
+      );
+      await writeSearchTexts(db, book.id, book.old === true ? 1 : 0, lists);
       return { success: true, operation: 'update' };
     }
     await db.run(INSERT_BOOK, [book.id, ...values]);
+    await writeSearchTexts(db, book.id, book.old === true ? 1 : 0, lists);
     return { success: true, operation: 'insert' };
   };
 
@@ -366,40 +445,28 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
   };
 
   /**
-   * Occurrences outside notes, verse piece by verse piece. The pieces are walked in place rather
-   * than split into records: this count reads every matching chapter of a testament.
+   * The chapters of a testament whose search text holds the term, in key order, each with its
+   * search text and occurrences. SQLite finds them; the count is a plain scan of the text found.
    */
-  const countQuotes = (
-    rows: readonly Record<string, string | null>[],
-    column: string,
-    keyword: string,
-  ): number => {
-    if (keyword === '') return 0;
-    const needle = keyword.toLowerCase();
-    let count = 0;
-    for (const cleaned of removeTagHtml(rows, column)) {
-      const text = cleaned[column].toLowerCase();
-      let start = 0;
-      while (start <= text.length) {
-        const next = text.indexOf('@@', start);
-        const end = next === -1 ? text.length : next;
-        const piece = text.slice(start, end);
-        count += countOccurrences(
-          piece.includes('~~') ? stripTrailingTildeNote(piece) : piece,
-          needle,
-        );
-        start = end + 2;
-      }
-    }
-    return count;
-  };
-
-  const matchingPieces = (stored: string | null, keyword: string): string[] => {
-    const needle = keyword.toLocaleLowerCase().normalize('NFC');
-    const pieces = removeNotedInQuotes(mergeContentTwo(decodeList<string>(stored)));
-    return pieces.filter((piece) =>
-      stripTrailingTildeNote(piece).toLocaleLowerCase().normalize('NFC').includes(needle),
+  const matchingChapters = async (
+    db: SqlDatabase,
+    version: ContentColumn,
+    old: number,
+    needle: string,
+    rules: Required<MatchOptions>,
+  ): Promise<Match[]> => {
+    if (needle === '') return [];
+    const text = rules.joinMyanmarSpaces ? 'text' : 'coalesce(spaced, text)';
+    const rows = await db.getAll<{ id: number; text: string }>(
+      `SELECT id, ${text} AS text FROM book_search WHERE version = ? AND old = ? AND instr(${text}, ?) > 0 ORDER BY id`,
+      [version, old, needle],
     );
+    const found: Match[] = [];
+    for (const row of rows) {
+      const n = occurrences(row.text, needle, rules.wholeSyllables).length;
+      if (n > 0) found.push({ ...row, n });
+    }
+    return found;
   };
 
   const searchBooks = async (
@@ -408,35 +475,43 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     testament: Testament | string,
     pageSize: number,
     versionKey: string,
+    options: MatchOptions = {},
   ): Promise<SearchReply> => {
     try {
       const db = await database();
       const normalized = normalizeMyanmar(String(keyword ?? ''));
-      const chosen = getNameSelectVersionLanguage(versionKey);
-      const column = CONTENT_COLUMNS.has(chosen) ? chosen : 'content_mains';
+      const column = getNameSelectVersionLanguage(versionKey);
       const old = testament === 'old' ? 1 : 0;
-      // The column holds JSON text, where quotes and backslashes stand escaped: look for the
-      // keyword in that same form. "%" and "_" stay LIKE wildcards; the verse count is literal.
-      const asStored = JSON.stringify(normalized).slice(1, -1);
-      const pattern = `%${asStored}%`;
-      const where = `${column} LIKE ? AND old = ?`;
+      const rules = burmeseRules(normalized, options);
+      const needle = foldTerm(normalized, rules);
+      const found = await matchingChapters(db, column, old, needle, rules);
+      const totalQuote = found.reduce((sum, match) => sum + match.n, 0);
 
-      // Every matching chapter is read for the count anyway, so their number is the total.
-      const matching = await db.getAll<Record<string, string | null>>(
-        `SELECT ${column} FROM books WHERE ${where}`,
-        [pattern, old],
-      );
-      const totalQuote = countQuotes(matching, column, asStored);
-      const rows = await db.getAll<BookRow>(`SELECT * FROM books WHERE ${where} LIMIT ? OFFSET ?`, [
-        pattern,
-        old,
-        pageSize,
-        (page - 1) * pageSize,
-      ]);
+      const offset = Math.max(0, (page - 1) * pageSize);
+      const onPage = found.slice(offset, offset + pageSize);
+      const pageIds = onPage.map((match) => match.id);
+      // A result carries the text it was found in; the other versions' lists would only be
+      // read and held for nothing.
+      const rows =
+        pageIds.length === 0
+          ? []
+          : await db.getAll<BookRow>(
+              `SELECT ${RESULT_COLUMNS}, ${column} FROM books WHERE id IN (${pageIds.map(() => '?').join(', ')})`,
+              pageIds,
+            );
+
+      const byId = new Map(rows.map((row) => [row.id, row]));
 
       const items: SearchItem[] = [];
-      for (const row of rows) {
-        const kept = matchingPieces(row[column as keyof BookRow] as string | null, normalized);
+      for (const { id, text } of onPage) {
+        const row = byId.get(id);
+        if (!row) continue;
+        // The search text holds the chapter's verse pieces folded, in order: the pieces kept are
+        // those whose folded form holds the term.
+        const folded = text.split(PIECE_SEPARATOR);
+        const kept = versePieces(decodeList<string>(row[column])).filter(
+          (_piece, at) => occurrences(folded[at] ?? '', needle, rules.wholeSyllables).length > 0,
+        );
         if (kept.length === 0) continue;
         items.push({
           ...(row as unknown as Omit<SearchItem, 'terms' | 'old' | 'quotes'>),
@@ -445,13 +520,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
           quotes: kept,
         });
       }
-      return {
-        items,
-        total: matching.length,
-        totalQuote,
-        page,
-        versionLanguage: versionKey,
-      };
+      return { items, total: found.length, totalQuote, page, versionLanguage: versionKey };
     } catch (error) {
       console.error('Error searching books:', messageOf(error));
       throw error;

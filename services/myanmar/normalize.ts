@@ -1,0 +1,94 @@
+/**
+ * The one form in which search terms and chapter texts are compared: letter case folded,
+ * Unicode NFC, look-alike orders of Myanmar marks made one, odd spaces made plain and, when
+ * asked, the spaces between two Myanmar characters dropped (Burmese is written without word
+ * spaces, and the texts place their phrase spaces differently from verse to verse).
+ */
+
+// Keyboards and pasted texts bring these in place of ordinary spaces.
+const SPECIAL_SPACES = /[\u00A0\u2000-\u200B\u3000]/g;
+
+const MYANMAR = '\\u1000-\\u109F\\uA9E0-\\uA9FF\\uAA60-\\uAA7F';
+const MYANMAR_CHAR = new RegExp(`[${MYANMAR}]`);
+const SPACES_INSIDE_MYANMAR = new RegExp(`(?<=[${MYANMAR}]) +(?=[${MYANMAR}])`, 'g');
+
+// Dot below (U+1037) beside asat (U+103A) looks the same in either order; NFC already puts the
+// dot first. Dot below before anusvara (U+1036) looks like anusvara before dot below, the order
+// Unicode's notes on Myanmar give, and NFC leaves both.
+const DOT_BEFORE_ANUSVARA = /\u1037\u1036/g;
+
+export interface FoldOptions {
+  /** Spaces between two Myanmar characters do not count. */
+  joinMyanmarSpaces?: boolean;
+}
+
+export function hasMyanmar(text: string): boolean {
+  return MYANMAR_CHAR.test(text);
+}
+
+export function isMyanmarChar(char: string | undefined): boolean {
+  return char !== undefined && char !== '' && MYANMAR_CHAR.test(char);
+}
+
+function foldPlain(text: string): string {
+  return text
+    .replace(SPECIAL_SPACES, ' ')
+    .toLowerCase()
+    .normalize('NFC')
+    .replace(DOT_BEFORE_ANUSVARA, '\u1036\u1037');
+}
+
+/** The comparison form of a text. */
+export function foldText(text: string, { joinMyanmarSpaces = false }: FoldOptions = {}): string {
+  const folded = foldPlain(text);
+  return joinMyanmarSpaces ? folded.replace(SPACES_INSIDE_MYANMAR, '') : folded;
+}
+
+export interface FoldedText {
+  folded: string;
+  /** For every code unit of `folded`, where its character starts in the original text. */
+  from: number[];
+  /** For every code unit of `folded`, where its character ends in the original text. */
+  to: number[];
+}
+
+// A base character with the marks that combine with it: NFC never reaches across such a
+// cluster, so folding cluster by cluster keeps track of where each folded character came from.
+const CLUSTER = /\P{M}\p{M}*|\p{M}+/gu;
+
+/**
+ * The comparison form with a map back to the original text, so that a match found in the folded
+ * form can be marked in the text as it is shown (with the spaces the match skipped over).
+ */
+export function foldWithMap(text: string, options: FoldOptions = {}): FoldedText {
+  const from: number[] = [];
+  const to: number[] = [];
+  let folded = '';
+  const clusters = text.match(CLUSTER) ?? [];
+  let at = 0;
+  for (let i = 0; i < clusters.length; i += 1) {
+    const cluster = clusters[i];
+    const end = at + cluster.length;
+    const piece = foldPlain(cluster);
+    if (options.joinMyanmarSpaces && piece === ' ') {
+      // A run of spaces between two Myanmar characters folds to nothing.
+      let next = i + 1;
+      while (next < clusters.length && foldPlain(clusters[next]) === ' ') next += 1;
+      const before = folded.length > 0 ? folded[folded.length - 1] : undefined;
+      const after = next < clusters.length ? foldPlain(clusters[next])[0] : undefined;
+      if (isMyanmarChar(before) && isMyanmarChar(after)) {
+        for (let skip = i + 1; skip < next; skip += 1) at += clusters[skip].length;
+        at += cluster.length;
+        i = next - 1;
+        continue;
+      }
+    }
+    folded += piece;
+    for (let k = 0; k < piece.length; k += 1) {
+      from.push(at);
+      to.push(end);
+    }
+    at = end;
+  }
+  return { folded, from, to };
+}

@@ -1,0 +1,121 @@
+/**
+ * The plain text a chapter is searched in, and the matching that the books database, the
+ * search screen's marks and the kept verses share, so that what is counted, kept and marked is
+ * one and the same.
+ */
+import { foldText, foldWithMap, hasMyanmar } from './myanmar/normalize';
+import { startsSyllable } from './myanmar/syllables';
+import { mergeContentTwo, normalizeMyanmar } from './textUtils';
+
+export interface MatchOptions {
+  /** Spaces between two Myanmar characters do not count, in the term and in the text. */
+  joinMyanmarSpaces?: boolean;
+  /** A Burmese term matches only where a syllable starts and ends. */
+  wholeSyllables?: boolean;
+}
+
+/** Stands between the verse pieces of a search text; no folded term holds it. */
+export const PIECE_SEPARATOR = '\u001F';
+
+const COMMENTARY_MARKER = /\[commentary des="[^"]*"\]/g;
+// A note starts at the very beginning, after a line break, or after the escaped "\n" of JSON text.
+const TILDE_NOTE = /(?:^|\n|\\n)\s*~~/;
+
+/** The text cut before its first note ("~~" at the start of a line); anything else unchanged. */
+export function stripTrailingTildeNote<T>(text: T): T {
+  if (typeof text !== 'string' || text === '') return text;
+  const match = TILDE_NOTE.exec(text);
+  return (match ? text.slice(0, match.index) : text) as T;
+}
+
+/** Every text with its commentary markers taken out. */
+export function removeNotedInQuotes(texts: readonly string[]): string[] {
+  return texts.map((text) =>
+    typeof text === 'string' ? text.replace(COMMENTARY_MARKER, '') : text,
+  );
+}
+
+/** A content list's verse pieces ("n##text"), commentaries out; the list itself is left alone. */
+export function versePieces(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  return removeNotedInQuotes(mergeContentTwo(list.map((text) => String(text ?? ''))));
+}
+
+function foldPiece(piece: string, joinMyanmarSpaces: boolean): string {
+  return foldText(stripTrailingTildeNote(piece), { joinMyanmarSpaces }).replaceAll(
+    PIECE_SEPARATOR,
+    '',
+  );
+}
+
+/**
+ * The stored search text of one version of a chapter: its verse pieces without notes, folded
+ * with the spaces between Myanmar characters dropped. A term that holds no Myanmar character
+ * matches here exactly where it matches the pieces as they stand.
+ */
+export function searchTextOf(list: unknown): string {
+  return versePieces(list)
+    .map((piece) => foldPiece(piece, true))
+    .join(PIECE_SEPARATOR);
+}
+
+/** The same search text with its spaces as written, for the search that counts them. */
+export function spacedSearchTextOf(list: unknown): string {
+  return versePieces(list)
+    .map((piece) => foldPiece(piece, false))
+    .join(PIECE_SEPARATOR);
+}
+
+/** Whether the options change anything for this term: they concern Burmese only. */
+export function burmeseRules(term: string, options: MatchOptions): Required<MatchOptions> {
+  const burmese = hasMyanmar(term);
+  return {
+    joinMyanmarSpaces: burmese && options.joinMyanmarSpaces === true,
+    wholeSyllables: burmese && options.wholeSyllables === true,
+  };
+}
+
+/** The term in the form it is looked for in folded texts. */
+export function foldTerm(term: string, options: MatchOptions = {}): string {
+  return foldText(normalizeMyanmar(term), burmeseRules(term, options)).replaceAll(
+    PIECE_SEPARATOR,
+    '',
+  );
+}
+
+function onSyllables(text: string, start: number, end: number): boolean {
+  return startsSyllable(text, start) && startsSyllable(text, end);
+}
+
+/** Starts of the non-overlapping occurrences of a folded needle in a folded text. */
+export function occurrences(folded: string, needle: string, wholeSyllables = false): number[] {
+  const found: number[] = [];
+  if (needle === '') return found;
+  let from = folded.indexOf(needle);
+  while (from !== -1) {
+    if (!wholeSyllables || onSyllables(folded, from, from + needle.length)) {
+      found.push(from);
+      from = folded.indexOf(needle, from + needle.length);
+    } else {
+      from = folded.indexOf(needle, from + 1);
+    }
+  }
+  return found;
+}
+
+export interface TextRange {
+  start: number;
+  end: number;
+}
+
+/** Where a term occurs in a text as shown, each range covering the spaces a match skipped. */
+export function findMatches(text: string, term: string, options: MatchOptions = {}): TextRange[] {
+  const rules = burmeseRules(term, options);
+  const needle = foldTerm(term, rules);
+  if (needle.trim() === '' || text === '') return [];
+  const { folded, from, to } = foldWithMap(text, rules);
+  return occurrences(folded, needle, rules.wholeSyllables).map((at) => ({
+    start: from[at],
+    end: to[at + needle.length - 1],
+  }));
+}
