@@ -6,7 +6,7 @@
 
 export const PAGE_HEAD =
   '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
-  '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n';
+  '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1, user-scalable=no">\n';
 
 // Function replacements keep "$" in chapter texts from being read as a pattern.
 export function replaceFirst(text: string, find: string, put: string): string {

@@ -20,7 +20,7 @@ import { createUpdateController } from './updateController';
 import { updatePageContent } from './updatePageState';
 
 export const UPDATE_BOOKS_NOTE =
-  'ဤ Update Books ကို နှိပ် ပါ က Donwnloading Data ပြန် လုပ် မည် ဖြစ် ပြီး၊ အ မှား ပြင် ဆင် ချက် များ၊ ထပ် မံ ဖြည့် စွက် ချက် များ ကို update လုပ် ပေး မည် ဖြစ် ပါ သည်။ မိ မိ ရေး ထား သည့် မှတ် စု များ နှင့် နေ့ စဉ် ကျမ်း စာ ဖတ် ဇ ယား အား ထိ ခိုက် မှု ရှိ မည် မ ဟုတ် ပါ။';
+  'ဤ Update Books ကို နှိပ် ပါ က Downloading Data ပြန် လုပ် မည် ဖြစ် ပြီး၊ အ မှား ပြင် ဆင် ချက် များ၊ ထပ် မံ ဖြည့် စွက် ချက် များ ကို update လုပ် ပေး မည် ဖြစ် ပါ သည်။ မိ မိ ရေး ထား သည့် မှတ် စု များ နှင့် နေ့ စဉ် ကျမ်း စာ ဖတ် ဇ ယား အား ထိ ခိုက် မှု ရှိ မည် မ ဟုတ် ပါ။';
 
 const RELOAD_MESSAGE =
   'A new update has been downloaded, do you want reload the app to apply the update?.';

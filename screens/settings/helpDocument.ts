@@ -1,4 +1,10 @@
-import { cssColor, cssNumber, DEFAULT_FONT_SIZE, fontFace } from '@/components/pageMarkup';
+import {
+  cssColor,
+  cssNumber,
+  DEFAULT_FONT_SIZE,
+  fontFace,
+  PAGE_HEAD,
+} from '@/components/pageMarkup';
 import { guardDocument } from '@/services/nonce';
 
 import { HELP_SCRIPT } from './helpScript.generated';
@@ -26,8 +32,7 @@ export function helpDocument(input: HelpDocumentInput): string {
   // Windows line ends would show as stray characters; lone line feeds are the author's.
   const help = (input.help ?? '').replace(/\r\n?/g, '');
   return guardDocument(
-    '<!doctype html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1.0, max-scale=1, user-scalable=no">\n' +
+    PAGE_HEAD +
       '<style>\n' +
       // Help texts may name Padauk; it is the face of the application's own myanmar.ttf, so
       // nothing is fetched from another host for it.

@@ -75,6 +75,7 @@ describe('update page', () => {
     await renderWithStore(<UpdatePage />);
     screen.getByText('You are using the latest version of the app.');
     screen.getByRole('button', { name: 'Update Books' });
+    screen.getByText(/ Update Books .* Downloading Data /);
     screen.getByText('Version 1.8.0');
 
     act(() => reachabilityFake.set(false));
