@@ -29,6 +29,18 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Message = Record<string, unknown>;
 
+/** Asks again until the answer satisfies `ok`, as a loaded machine may answer late. */
+async function until<T>(ask: () => Promise<T>, ok: (value: T) => boolean, timeout = 10_000) {
+  const end = Date.now() + timeout;
+  let value = await ask();
+  while (!ok(value)) {
+    if (Date.now() > end) throw new Error(`gave up waiting; last seen: ${String(value)}`);
+    await sleep(50);
+    value = await ask();
+  }
+  return value;
+}
+
 /** Selects from the first occurrence of `from` to the end of the first `to` after it. */
 async function select(frame: Frame, from: string, to: string): Promise<void> {
   await frame.evaluate(
@@ -128,7 +140,8 @@ describeInChromium('reader page script in Chromium', () => {
       expect(texts.some(({ text }) => text === '(load end)')).toBe(true);
       expect(ready).toEqual({
         isReady: true,
-        arrHeight: [expect.any(Number), expect.any(Number)],
+        // Every verse block, the empty one and the one after a paragraph's end included.
+        arrHeight: Array.from({ length: 5 }, () => expect.any(Number)),
         scrollHeight: expect.any(Number),
       });
       expect((ready.arrHeight as number[]).every((height) => height > 0)).toBe(true);
@@ -356,11 +369,76 @@ describeInChromium('reader page script in Chromium', () => {
     });
   });
 
+  describe('places, marks and a new width', () => {
+    const verses = (since: number) =>
+      waitForMessage(tab, (message) => message.action === 'verses').then(async () => {
+        const all = (await messages(tab)).slice(since).filter((m) => m.action === 'verses');
+        return all[all.length - 1]?.verses as [number, number][];
+      });
+
+    it('reports each verse with its top, from the numbers of the text', async () => {
+      await openReader(tab, page([]));
+      const tops = await verses(0);
+      expect(tops.map(([verse]) => verse)).toEqual([1, 3, 5]);
+      expect(tops[0]![1]).toBeGreaterThan(0);
+      expect(tops[1]![1]).toBeGreaterThan(tops[0]![1]);
+      expect(tops[2]![1]).toBeGreaterThan(tops[1]![1]);
+    });
+
+    it('marks a searched term without changing the page, until the reader touches it', async () => {
+      const frame = await openReader(tab, page([]));
+      const content = () => frame.evaluate(() => document.getElementById('content')!.innerHTML);
+      const marked = () =>
+        frame.evaluate(
+          () =>
+            (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get(
+              'search-term',
+            )?.size ?? 0,
+        );
+      const before = await content();
+      await sendToPage(tab, JSON.stringify({ action: 'mark-term', term: 'LIGHT' }));
+      await until(marked, (size) => size >= 3);
+      expect(await content()).toBe(before);
+      await frame.locator('#content').dispatchEvent('pointerdown');
+      await until(marked, (size) => size === 0);
+    });
+
+    it('after a new width sends the natural heights of blocks whose heights were forced', async () => {
+      const frame = await openReader(tab, page([]));
+      const natural = (await waitForMessage(tab, (message) => message.isReady === true))
+        .arrHeight as number[];
+      await inject(tab, `setHeightQuote([${natural.map(() => 400).join(',')}])`);
+      await until(
+        () => frame.evaluate(() => document.querySelector<HTMLElement>('.quote')!.offsetHeight),
+        (height) => height === 400,
+      );
+      const since = (await messages(tab)).length;
+      await tab.evaluate(() => {
+        document.querySelector('iframe')!.style.width = '200px';
+      });
+      const report = await until(
+        async () =>
+          (await messages(tab))
+            .slice(since)
+            .find((message) => Array.isArray(message.arrHeight) && !('isReady' in message)),
+        Boolean,
+      );
+      const narrow = report!.arrHeight as number[];
+      expect(narrow).toHaveLength(natural.length);
+      expect(narrow.every((height) => height !== 400)).toBe(true);
+      expect(narrow[0]).toBeGreaterThan(natural[0]!);
+      // The forced heights stay until the host sends new ones.
+      expect(
+        await frame.evaluate(() => document.querySelector<HTMLElement>('.quote')!.offsetHeight),
+      ).toBe(400);
+    });
+  });
+
   describe('host calls', () => {
     const blockHeights = (frame: Frame) =>
       frame.evaluate(() =>
         Array.from(
-          document.querySelectorAll('.quote.text_indent'),
+          document.querySelectorAll('#content .quote'),
           (block) => block.getBoundingClientRect().height,
         ),
       );
@@ -370,10 +448,10 @@ describeInChromium('reader page script in Chromium', () => {
       const natural = await blockHeights(frame);
       await inject(tab, 'setHeightQuote([300])');
       await sleep(700);
-      expect(await blockHeights(frame)).toEqual([300, natural[1]]);
+      expect(await blockHeights(frame)).toEqual([300, ...natural.slice(1)]);
       await inject(tab, 'setHeightQuote([])');
       await sleep(100);
-      expect(await blockHeights(frame)).toEqual([300, natural[1]]);
+      expect(await blockHeights(frame)).toEqual([300, ...natural.slice(1)]);
       await inject(tab, 'resetHeightQuote()');
       expect(await blockHeights(frame)).toEqual(natural);
 

@@ -35,6 +35,7 @@ interface ReaderWebView {
 
 interface HostMessage {
   action?: string;
+  term?: string;
   highlight?: ReaderHighlight;
   index?: number;
 }
@@ -84,8 +85,10 @@ window.onerror = function (message, source, line, column, error) {
   return false;
 };
 
+// Every verse block, not only those that open a paragraph: two versions side by side line up
+// block by block only when each of their blocks gets the common height.
 function quoteBlocks(): NodeListOf<HTMLElement> {
-  return document.querySelectorAll<HTMLElement>('.quote.text_indent');
+  return document.querySelectorAll<HTMLElement>('#content .quote');
 }
 
 function measureBlocks(): number[] {
@@ -93,6 +96,68 @@ function measureBlocks(): number[] {
   const heights: number[] = [];
   for (let k = 0; k !== blocks.length; k++) heights.push(blocks[k]!.getBoundingClientRect().height);
   return heights;
+}
+
+/**
+ * The heights the blocks take of themselves at the page's present width and fonts, also while
+ * the host forces others: all forced heights are lifted at once, read in one layout, and put
+ * back, so that the host can line the columns up anew without a jump.
+ */
+function naturalHeights(): number[] {
+  const blocks = quoteBlocks();
+  const forced: string[] = [];
+  for (let k = 0; k !== blocks.length; k++) {
+    forced.push(blocks[k]!.style.height);
+    blocks[k]!.style.transition = 'none';
+    blocks[k]!.style.height = '';
+  }
+  const heights = measureBlocks();
+  for (let k = 0; k !== blocks.length; k++) blocks[k]!.style.height = forced[k]!;
+  // The put-back heights must not animate from the natural ones.
+  void document.body.offsetHeight;
+  for (let k = 0; k !== blocks.length; k++) blocks[k]!.style.transition = '';
+  return heights;
+}
+
+const VERSE_NUMBER = /^[0-9\u1040-\u1049]+$/;
+
+/**
+ * The number of the first verse a block holds, from its verse number (a bold or raised
+ * number outside the chapter's title line); 0 when it holds none.
+ */
+function verseOf(block: Element): number {
+  const marks = block.querySelectorAll('sup, strong');
+  for (let k = 0; k !== marks.length; k++) {
+    const mark = marks[k]!;
+    const text = (mark.textContent || '').trim();
+    if (!VERSE_NUMBER.test(text) || mark.closest('p, .text-center')) continue;
+    return Number(
+      text.replace(/[\u1040-\u1049]/g, (digit) => String(digit.charCodeAt(0) - 0x1040)),
+    );
+  }
+  return 0;
+}
+
+/**
+ * Each verse's first block and its top from the top of the page, in CSS pixels: the host
+ * keeps the reader's place as a verse and finds it again at any size or width.
+ */
+function verseTops(): [number, number][] {
+  const blocks = quoteBlocks();
+  const tops: [number, number][] = [];
+  let last = 0;
+  for (let k = 0; k !== blocks.length; k++) {
+    const verse = verseOf(blocks[k]!);
+    if (verse <= last) continue;
+    last = verse;
+    const top = blocks[k]!.getBoundingClientRect().top + window.scrollY;
+    tops.push([verse, Math.round(top * 10) / 10]);
+  }
+  return tops;
+}
+
+function sendVerses(): void {
+  sendMessage({ action: 'verses', verses: verseTops() });
 }
 
 page.getArrayHeight = function getArrayHeight() {
@@ -124,6 +189,7 @@ function contentHeight(): number {
 
 page.getScrollHeight = function getScrollHeight() {
   sendMessage({ scrollHeight: contentHeight() });
+  sendVerses();
 };
 
 function sendPopupState(): void {
@@ -394,6 +460,49 @@ function handleTextSelection(): void {
   });
 }
 
+const TERM_MARK = 'search-term';
+
+interface HighlightRegistry {
+  set(name: string, highlight: unknown): void;
+  delete(name: string): void;
+}
+
+/** The browser's own highlight layer: it marks text without an element, so no stored path moves. */
+function highlightRegistry(): {
+  registry: HighlightRegistry;
+  Highlight: new (...ranges: Range[]) => unknown;
+} | null {
+  const css = (window as unknown as { CSS?: { highlights?: HighlightRegistry } }).CSS;
+  const Highlight = (window as unknown as { Highlight?: new (...ranges: Range[]) => unknown })
+    .Highlight;
+  return css && css.highlights && Highlight ? { registry: css.highlights, Highlight } : null;
+}
+
+/** Marks every occurrence of a searched term in the chapter, letter case aside. */
+function markTerm(term: string): void {
+  const layer = highlightRegistry();
+  const needle = term.trim().toLowerCase();
+  const content = document.getElementById('content');
+  if (!layer || !needle || !content) return;
+  const ranges: Range[] = [];
+  const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.textContent || '').toLowerCase();
+    for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) {
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + needle.length);
+      ranges.push(range);
+    }
+  }
+  layer.registry.set(TERM_MARK, new layer.Highlight(...ranges));
+}
+
+function clearTerm(): void {
+  const layer = highlightRegistry();
+  if (layer) layer.registry.delete(TERM_MARK);
+}
+
 function receiveFromHost(event: Event): void {
   let message: HostMessage | null;
   try {
@@ -407,6 +516,10 @@ function receiveFromHost(event: Event): void {
   } else if (message.action === 'set-color' && message.highlight) {
     window.getSelection()?.removeAllRanges();
     setHighlight(message.highlight, message.index as number);
+  } else if (message.action === 'mark-term' && typeof message.term === 'string') {
+    markTerm(message.term);
+  } else if (message.action === 'clear-term') {
+    clearTerm();
   }
 }
 
@@ -424,7 +537,41 @@ function init(): void {
 function startReadyTimer(): void {
   setTimeout(function () {
     sendMessage({ isReady: true, arrHeight: measureBlocks(), scrollHeight: contentHeight() });
+    sendVerses();
   }, 700);
+}
+
+/**
+ * A new width (a turned phone) or fonts that arrived after the first drawing change every
+ * block's height: the host gets the natural heights again, to line the columns up anew, and
+ * the new content height and verse places.
+ */
+function reportNewLayout(): void {
+  sendMessage({ arrHeight: naturalHeights() });
+  sendMessage({ scrollHeight: contentHeight() });
+  sendVerses();
+}
+
+let laidOutWidth = window.innerWidth;
+let layoutFrame = 0;
+function watchLayout(): void {
+  // The host sets the frame's height from the content: only a change of width is news.
+  window.addEventListener('resize', function () {
+    if (window.innerWidth === laidOutWidth) return;
+    laidOutWidth = window.innerWidth;
+    cancelAnimationFrame(layoutFrame);
+    layoutFrame = requestAnimationFrame(reportNewLayout);
+  });
+  const fonts = document.fonts;
+  if (fonts && fonts.status !== 'loaded') {
+    void fonts.ready.then(function () {
+      layoutFrame = requestAnimationFrame(reportNewLayout);
+    });
+  }
+  // A term marked on landing stays until the reader does something on the page.
+  for (const name of ['pointerdown', 'touchstart', 'wheel', 'keydown']) {
+    document.addEventListener(name, clearTerm, { passive: true });
+  }
 }
 
 checkTitle();
@@ -440,3 +587,4 @@ setUpCommentary();
 setUpPopups();
 render();
 init();
+watchLayout();
