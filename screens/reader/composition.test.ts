@@ -10,6 +10,7 @@ import {
   handleCheckSpaceTitleChap,
   handleReplace,
   pageHighlights,
+  PLACEHOLDERS,
   readerVersionLabel,
   renderContent,
   renderContentLanguage,
@@ -333,26 +334,40 @@ describe('clean-up', () => {
 
 describe('template filling', () => {
   it('derives every size from the font size', () => {
-    const page = composeReaderPage(pageInput({ fontSize: 16, fixSize: 18 }));
+    const page = composeReaderPage(pageInput({ version: 'yuDaThan', fontSize: 16, fixSize: 18 }));
     expect(page).toContain('line-height: 29px');
     expect(page).toContain('font-size: 15px');
     expect(page).toContain('width: calc(16px * 0.5)');
     expect(page).toContain('body {\n  font-size: 18px');
     expect(page).toContain('color: #652118');
-    expect(page).not.toMatch(
-      /\{(scroll_top|color|font_size|fontsize1|font_size_2|fix_size_c|line_height|content|highlights|fix_size|isIOS|font_src)\}/,
+    expect(page.match(PLACEHOLDERS)).toBeNull();
+  });
+
+  it.each([
+    ['yuDaThan', 16, '29px'],
+    ['yuDaThan', 17, '31px'],
+    ['fastAndEasy', 13, '23px'],
+    ['yuDaThan', 36, '65px'],
+    ['kjv', 16, '25px'],
+    ['web', 13, '20px'],
+    ['kjv', 36, '56px'],
+  ])('sets %s at size %i in lines of %s', (version, fontSize, lineHeight) => {
+    expect(composeReaderPage(pageInput({ version, fontSize }))).toContain(
+      `.text_indent { line-height: ${lineHeight}; }`,
     );
   });
 
   it.each([
-    [17, '31px'],
-    [13, '23px'],
-    [36, '65px'],
-  ])('rounds the line height of size %i to %s', (fontSize, lineHeight) => {
-    expect(composeReaderPage(pageInput({ fontSize }))).toContain(
-      `.text_indent { line-height: ${lineHeight}; }`,
-    );
-  });
+    [16, '580px', '316px'],
+    [36, '1260px', '666px'],
+  ])(
+    'at size %i keeps the column to %s and runs it ragged below %s',
+    (fontSize, measure, ragged) => {
+      const page = composeReaderPage(pageInput({ fontSize }));
+      expect(page).toContain(`max-width: min(100%, ${measure})`);
+      expect(page).toContain(`@media (max-width: ${ragged})`);
+    },
+  );
 
   it('uses the dark text colour and theme markup in the dark theme', () => {
     const page = composeReaderPage(

@@ -206,7 +206,29 @@ export function scriptJson(value: unknown): string {
 }
 
 export const PLACEHOLDERS =
-  /\{(scroll_top|color|font_size|fontsize1|font_size_2|fix_size_c|line_height|content|highlights|fix_size|isIOS|font_src)\}/g;
+  /\{(scroll_top|color|font_size|fontsize1|font_size_2|fix_size_c|line_height|content|highlights|fix_size|isIOS|font_src|measure|ragged_width)\}/g;
+
+/** Versions in the Latin script; the others are Burmese. */
+const LATIN_VERSIONS: readonly string[] = ['kjv', 'web'];
+
+/**
+ * Line height as a multiple of the text size. Burmese stacks vowel signs and medials above
+ * and below the letters and needs the tall lines; English set as tall reads double-spaced.
+ */
+export function lineHeightFactor(version: string): number {
+  return LATIN_VERSIONS.includes(version) ? 1.55 : 1.8;
+}
+
+/**
+ * The reading column's widest measure in ems of the text size: about seventy Latin letters,
+ * and for Burmese the same width, which holds about as many syllables as an English line
+ * holds words. Wider lines (a tablet) are hard to follow back to their start.
+ */
+const MEASURE_EM = 34;
+/** Below about 35 letters a line a justified line opens wide gaps: such columns run ragged. */
+const RAGGED_EM = 17.5;
+/** The page's margins left and right of the text. */
+const PAGE_MARGINS = 36;
 
 export interface TemplateValues {
   color: string;
@@ -215,6 +237,8 @@ export interface TemplateValues {
   highlights: readonly unknown[];
   fixSize: number;
   fontSrc: string;
+  /** Line height as a multiple of the size (1.8 when not given). */
+  lineHeightFactor?: number;
 }
 
 /**
@@ -229,7 +253,9 @@ export function fillTemplate(template: string, values: TemplateValues): string {
     fontsize1: String(values.fontSize - 1),
     font_size_2: String(values.fontSize - 1),
     fix_size_c: String(values.fontSize),
-    line_height: String(Math.round(values.fontSize * 1.8)),
+    line_height: String(Math.round(values.fontSize * (values.lineHeightFactor ?? 1.8))),
+    measure: String(Math.round(values.fontSize * MEASURE_EM) + PAGE_MARGINS),
+    ragged_width: String(Math.round(values.fontSize * RAGGED_EM) + PAGE_MARGINS),
     content: values.content,
     highlights: scriptJson(values.highlights),
     fix_size: String(values.fixSize),
@@ -262,6 +288,7 @@ export function composeReaderPage<H extends ReaderHighlight>(input: ReaderPageIn
     highlights,
     fixSize: input.fixSize,
     fontSrc: input.fontSrc,
+    lineHeightFactor: lineHeightFactor(version),
   });
   return guardDocument(cleanUpPage(filled), input.nonce);
 }

@@ -15,6 +15,8 @@ body {
   overflow: hidden;
 }
 #wrapper { padding: 1px 18px; }
+/* A wide screen keeps the text to a readable measure, centred. */
+#wrapper { box-sizing: border-box; max-width: min(100%, {measure}px); margin: 0 auto; }
 #content {
   font-size: {font_size}px;
   text-align: justify;
@@ -105,4 +107,6 @@ p { margin: 0; display: inline; }
 .text-center { text-align: center; display: block; line-height: normal; }
 .text-center strong { display: inline; line-height: normal !important; top: 0; }
 .text-center + .text-center { margin-top: 6px; }
+@media (max-width: {ragged_width}px) { #content { text-align: left; } }
+::highlight(search-term) { background-color: #e0d174; color: #ee4e39; }
 `;
