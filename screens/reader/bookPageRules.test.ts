@@ -11,7 +11,10 @@ import {
   sceneKind,
   tabBarShownOnScroll,
   toolbarTitle,
+  offsetOfVerse,
+  readVerseTops,
   updateBookRoutes,
+  verseAtOffset,
   verseNumberOf,
 } from './bookPageRules';
 import { chapter, genesis as term } from './testing/chapters';
@@ -132,6 +135,49 @@ describe('opening where the reader left the book', () => {
   ])('%s', (_name, params, stored, index, landing) => {
     const tabs = updateBookRoutes(params, records, stored);
     expect([tabs.index, tabs.landing]).toEqual([index, landing]);
+  });
+});
+
+describe('the verse at the top of the view', () => {
+  // The page starts 40 below the scrolled content's top (the version picker is above it).
+  const tops = [
+    [1, 12],
+    [2, 80],
+    [5, 200],
+  ] as const;
+
+  it.each([
+    [0, 1],
+    [40 + 80 - 9, 1],
+    [40 + 80 - 8, 2],
+    [40 + 199, 5],
+    [5000, 5],
+  ])('at offset %i is verse %i', (offset, verse) => {
+    expect(verseAtOffset(offset, 40, tops)).toBe(verse);
+  });
+
+  it.each([
+    [1, 44],
+    [2, 112],
+    [4, 112],
+    [5, 232],
+    [9, 232],
+  ])('verse %i is brought to the top at offset %i', (verse, offset) => {
+    expect(offsetOfVerse(verse, 40, tops)).toBe(offset);
+    expect(verseAtOffset(offset, 40, tops)).toBe(verse > 2 && verse < 5 ? 2 : Math.min(verse, 5));
+  });
+
+  it('starts at the top before the page has reported', () => {
+    expect(offsetOfVerse(20, 40, [])).toBe(0);
+    expect(verseAtOffset(300, 40, [])).toBe(1);
+  });
+
+  it.each([
+    [[[1, 2]], [[1, 2]]],
+    [[[1, 'x']], undefined],
+    ['[[1,2]]', undefined],
+  ])('reads the report %j as %j', (value, tops) => {
+    expect(readVerseTops(value)).toEqual(tops);
   });
 });
 

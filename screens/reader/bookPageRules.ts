@@ -238,3 +238,42 @@ export function sceneKind(
   if (Math.abs(position - current) > 3) return 'far';
   return books.some((record) => record.id === bookId) ? 'chapter' : 'missing';
 }
+
+/** Each verse of a page and its top, in the page's pixels, in verse order. */
+export type VerseTops = readonly (readonly [number, number])[];
+
+/** Room left above a verse brought to the top, so that its first line is not cut. */
+export const LANDING_MARGIN = 8;
+
+/**
+ * The verse at the top of the view: the last one whose top the page has scrolled to.
+ * `readerTop` is where the page starts inside the scrolled content (below the picker).
+ */
+export function verseAtOffset(offset: number, readerTop: number, tops: VerseTops): number {
+  let verse = 1;
+  for (const [number, top] of tops) {
+    if (readerTop + top > offset + LANDING_MARGIN) break;
+    verse = number;
+  }
+  return verse;
+}
+
+/** The scroll offset that brings a verse (or the last one before it) to the top of the view. */
+export function offsetOfVerse(verse: number, readerTop: number, tops: VerseTops): number {
+  let found: number | undefined;
+  for (const [number, top] of tops) {
+    if (number > verse) break;
+    found = top;
+  }
+  return found === undefined ? 0 : Math.max(0, readerTop + found - LANDING_MARGIN);
+}
+
+/** The verse tops a page sent, or undefined when the report is not a list of pairs of numbers. */
+export function readVerseTops(value: unknown): VerseTops | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const pairs = value.filter(
+    (pair): pair is [number, number] =>
+      Array.isArray(pair) && Number.isFinite(pair[0]) && Number.isFinite(pair[1]),
+  );
+  return pairs.length === value.length ? pairs : undefined;
+}
