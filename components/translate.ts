@@ -32,6 +32,11 @@ export const translatedTexts: Readonly<Record<string, string>> = {
   "God's book of truth": 'ထာ ဝ ရ ဘု ရား ၏ သမ္မာ ကျမ်း',
   "Don't know where to start": 'စ တင် ရန် ဘယ် နေ ရာ ကို မ ဆို တို့ ပါ။',
   'No results': 'ရလဒ်များမတွေ့ပါ။',
+  'Zawgyi text, searched in Unicode:': 'ဇော်ဂျီစာကို ယူနီကုဒ်သို့ ပြောင်း၍ ရှာသည်:',
+  'This note looks like Zawgyi text. Convert it to Unicode?':
+    'ဤမှတ်စုကို ဇော်ဂျီဖြင့် ရေးထားပုံရသည်။ ယူနီကုဒ်သို့ ပြောင်းမလား။',
+  'Keep as typed': 'ရိုက်ထားသည့်အတိုင်း ထားမည်',
+  'Convert to Unicode': 'ယူနီကုဒ်သို့ ပြောင်းမည်',
   'Your last change could not be saved. Free some space on this device.':
     'နောက်ဆုံး ပြင်ဆင်ချက်ကို သိမ်းဆည်း၍ မရပါ။ ဤဖုန်းတွင် နေရာလွတ် ရှင်းပေးပါ။',
 };

@@ -84,6 +84,15 @@ describe('building the notes list', () => {
     expect(addresses(buildNoteList(highlights, search))).toEqual(expected);
   });
 
+  it('finds a Unicode note by its words typed in Zawgyi, and marks them', () => {
+    const burmese = { 7: [record('seven', 'ကျွန်ုပ်တို့ ဘုရားသခင်၏ ကျေးဇူး')] };
+    expect(addresses(buildNoteList(burmese, 'ဘုရားသခင္'))).toEqual(['7:seven']);
+    expect(markSearch('ဘုရားသခင်၏', 'ဘုရားသခင္')).toEqual([
+      { text: 'ဘုရားသခင်', marked: true },
+      { text: '၏', marked: false },
+    ]);
+  });
+
   it('drops highlights without a note once a search text is typed', () => {
     expect(addresses(buildNoteList(highlights, ''))).toContain('12:twelveB');
     expect(addresses(buildNoteList(highlights, ' '))).not.toContain('12:twelveB');

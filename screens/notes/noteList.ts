@@ -1,6 +1,7 @@
 import type { UnknownAction } from 'redux';
 
 import type { AlertsModule } from '@/platform/alerts/types';
+import { asUnicode } from '@/services/myanmar/zawgyi';
 import { markMatches, type TextPiece } from '@/services/textUtils';
 import type { ModalData } from '@/store/app';
 import {
@@ -78,8 +79,16 @@ export function filterNotes(items: readonly NoteItem[], search: string): NoteIte
   return items.filter((item) => noteText(item)?.includes(search) ?? false);
 }
 
+let lastSearch = { typed: '', unicode: '' };
+
+/** The search text in Unicode: a term typed in Zawgyi is converted, as the text search does. */
+export function noteSearch(typed: string): string {
+  if (lastSearch.typed !== typed) lastSearch = { typed, unicode: asUnicode(typed).text };
+  return lastSearch.unicode;
+}
+
 export function buildNoteList(highlights: HighlightMap, search: string): NoteItem[] {
-  return filterNotes(noteItems(highlights), search);
+  return filterNotes(noteItems(highlights), noteSearch(search));
 }
 
 /** The list shows only the start of a note; an emoji is never cut in half at the edge. */
@@ -92,7 +101,8 @@ export function noteExcerpt(note: unknown): string {
 }
 
 /** The text cut at every occurrence of the search text, which is matched exactly as typed. */
-export const markSearch = (text: string, search: string): TextPiece[] => markMatches(text, search);
+export const markSearch = (text: string, search: string): TextPiece[] =>
+  markMatches(text, noteSearch(search));
 
 /** An item with no passage has nothing to show. */
 export const takesRoom = (item: { selectText?: unknown }): boolean =>

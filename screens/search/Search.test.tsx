@@ -106,6 +106,15 @@ describe('search screen', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
+  it('says in one line that a Zawgyi term was searched in Unicode, and shows that term', async () => {
+    const { searchBooks } = renderScreen();
+    await searchFor('ဘုရားသခင္');
+    expect(searchBooks.mock.calls.map((call) => call[0])).toEqual(['ဘုရားသခင်', 'ဘုရားသခင်']);
+    expect(screen.getByText('ဇော်ဂျီစာကို ယူနီကုဒ်သို့ ပြောင်း၍ ရှာသည်: ဘုရားသခင်')).toBeTruthy();
+    await searchFor('God');
+    expect(screen.queryByText(/ဇော်ဂျီ/)).toBeNull();
+  });
+
   it('filters by testament without searching again', async () => {
     const { searchBooks } = renderScreen();
     await searchFor('God');

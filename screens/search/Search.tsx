@@ -271,6 +271,12 @@ export default function Search() {
             })}
           </View>
 
+          {view.typedZawgyi !== null ? (
+            <AppText accessibilityRole="text" style={[styles.notice, { color: textColor }]}>
+              {`${translate('Zawgyi text, searched in Unicode:')} ${view.term}`}
+            </AppText>
+          ) : null}
+
           {shown.items.length > 0 ? (
             <FlatListRender
               ref={list}
@@ -337,4 +343,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   mark: { backgroundColor: MARK_BACKGROUND, color: NUMBER_COLOR, fontWeight: 'bold' },
   empty: { textAlign: 'center', marginTop: 40, fontSize: 16 },
+  notice: { fontSize: 14, lineHeight: 30, marginBottom: 4 },
 });

@@ -123,6 +123,16 @@ describe('searching', () => {
     expect(searchTerm('a\u2009b')).toBe('a b');
   });
 
+  it('searches a term typed in Zawgyi in its Unicode form and keeps what was typed', async () => {
+    const { calls, controller, settleAll } = setup();
+    void controller.search('ဘုရားသခင္');
+    expect(calls[0].keyword).toBe('ဘုရားသခင်');
+    expect(controller.getView()).toMatchObject({ term: 'ဘုရားသခင်', typedZawgyi: 'ဘုရားသခင္' });
+    await settleAll();
+    void controller.search('ဘုရားသခင်');
+    expect(controller.getView()).toMatchObject({ term: 'ဘုရားသခင်', typedZawgyi: null });
+  });
+
   it('runs again from the first page in a newly picked version, never for the same one', async () => {
     const { calls, controller, settleAll } = setup();
     void controller.search('love');

@@ -1,6 +1,7 @@
 import type { UnknownAction } from 'redux';
 
 import type { SearchItem, Testament } from '@/services/bookRecord';
+import { asUnicode } from '@/services/myanmar/zawgyi';
 import { generateRandomId, normalizeMyanmar, type VersionKey } from '@/services/textUtils';
 import type { Category } from '@/store/category';
 import {
@@ -27,6 +28,8 @@ type Thunk = (dispatch: Dispatch, getState: () => unknown, extra: unknown) => Pr
 export interface SearchView {
   /** The term of the latest search, as it was searched. */
   term: string;
+  /** The term as typed when it was Zawgyi and `term` is its Unicode form; otherwise null. */
+  typedZawgyi: string | null;
   /** Last page loaded for both testaments. */
   page: number;
   loading: boolean;
@@ -53,7 +56,7 @@ export function createSearchController({
   version = 'yuDaThan',
   search = searchAction,
 }: SearchControllerDeps) {
-  let view: SearchView = { term: '', page: 1, loading: false, version };
+  let view: SearchView = { term: '', typedZawgyi: null, page: 1, loading: false, version };
   let round = 0;
   let searching = false;
   let loadingMore = false;
@@ -85,15 +88,16 @@ export function createSearchController({
   };
 
   const runSearch = async (text: string): Promise<void> => {
-    const term = searchTerm(text);
-    if (term === '') return;
+    const typed = searchTerm(text);
+    if (typed === '') return;
+    const { text: term, converted } = asUnicode(typed);
     round += 1;
     const ofRound = round;
     searching = true;
     loadingMore = false;
     // Emptied results unmount the list, so the new ones are drawn from their first entry.
     dispatch(clearSearchResult());
-    update({ term, page: 1, loading: true });
+    update({ term, typedZawgyi: converted ? typed : null, page: 1, loading: true });
     await Promise.all([fetchPage(term, 1, 'old', ofRound), fetchPage(term, 1, 'new', ofRound)]);
     if (ofRound !== round) return;
     searching = false;
@@ -125,7 +129,7 @@ export function createSearchController({
     searching = false;
     loadingMore = false;
     dispatch(clearSearchResult());
-    update({ term: '', page: 1, loading: false });
+    update({ term: '', typedZawgyi: null, page: 1, loading: false });
   };
 
   return {

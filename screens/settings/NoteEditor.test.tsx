@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
 
+import { alertsFake } from '@/platform/testing/alerts';
 import { clickColor, type ModalData } from '@/store/app';
 import { rootReducer } from '@/store/createStore';
 import type { Highlight, HighlightMap } from '@/store/highlight';
@@ -201,5 +202,43 @@ describe('NoteEditor', () => {
         Dimensions.set({ window: portrait });
       });
     }
+  });
+
+  describe('a note typed in Zawgyi', () => {
+    const zawgyi = 'ဘုရားသခင္၏ ေက်းဇူး';
+    const unicode = 'ဘုရားသခင်၏ ကျေးဇူး';
+    const stored = (store: ReturnType<typeof setup>['store']) =>
+      store.getState().highlight.highlights[4]?.map((record) => record.note);
+
+    afterEach(() => alertsFake.reset());
+
+    it('is converted to Unicode before it is stored when the reader agrees', () => {
+      const { store } = setup({ data: newSelection, note: zawgyi });
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(stored(store)).toBeUndefined();
+      expect(alertsFake.shown()).toHaveLength(1);
+      act(() => alertsFake.press('ယူနီကုဒ်သို့ ပြောင်းမည်'));
+      expect(stored(store)).toEqual([unicode]);
+      expect(screen.getByLabelText('Note text').props.value).toBe(unicode);
+    });
+
+    it('is stored as typed when the reader declines, and not offered again', () => {
+      const { store } = setup({ data: newSelection, note: zawgyi });
+      fireEvent.press(swatch('#FA9124'));
+      act(() => alertsFake.press('ရိုက်ထားသည့်အတိုင်း ထားမည်'));
+      expect(stored(store)).toEqual([zawgyi]);
+      fireEvent.press(swatch('#CAA7EB'));
+      expect(alertsFake.shown()).toHaveLength(0);
+      expect(store.getState().highlight.highlights[4]).toEqual([
+        expect.objectContaining({ color: '#CAA7EB', note: zawgyi }),
+      ]);
+    });
+
+    it('is never asked about when it is Unicode', () => {
+      const { store } = setup({ data: newSelection, note: unicode });
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(alertsFake.shown()).toHaveLength(0);
+      expect(stored(store)).toEqual([unicode]);
+    });
   });
 });

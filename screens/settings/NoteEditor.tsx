@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   Keyboard,
   Pressable,
@@ -12,6 +12,8 @@ import { useStore } from 'react-redux';
 
 import AppText from '@/components/AppText';
 import { translate } from '@/components/translate';
+import { alerts } from '@/platform/alerts';
+import { isZawgyi, zawgyiToUnicode } from '@/services/myanmar/zawgyi';
 import { checkLandscape } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 
@@ -56,23 +58,51 @@ export function NoteEditor({
 
   // Read at the moment of the tap: an earlier tap in the same frame may have changed both.
   const choose = useCallback(
-    (color: string | null) => {
+    (pick: (selectedColor: unknown, text: string) => string | null, text: string) => {
       const state = store.getState();
       const data = editingData(state.app.modalOption);
       if (!data) return;
-      const { actions } = setColor(data, state.highlight.highlights, color, note);
+      const color = pick(data.selectedColor, text);
+      const { actions } = setColor(data, state.highlight.highlights, color, text);
       for (const action of actions) dispatch(action);
     },
-    [dispatch, note, store],
+    [dispatch, store],
+  );
+
+  // A note typed in Zawgyi matches nothing the search finds and shows wrongly in Unicode fonts:
+  // before it is stored the reader may have it converted. A note kept as typed is not asked again.
+  const keptAsTyped = useRef<string | null>(null);
+  const storeNote = useCallback(
+    (pick: (selectedColor: unknown, text: string) => string | null) => {
+      if (note === keptAsTyped.current || !isZawgyi(note)) return choose(pick, note);
+      alerts.show(' ', translate('This note looks like Zawgyi text. Convert it to Unicode?'), [
+        {
+          text: translate('Keep as typed'),
+          style: 'cancel',
+          onPress: () => {
+            keptAsTyped.current = note;
+            choose(pick, note);
+          },
+        },
+        {
+          text: translate('Convert to Unicode'),
+          onPress: () => {
+            const unicode = zawgyiToUnicode(note);
+            onChangeNote?.(unicode);
+            choose(pick, unicode);
+          },
+        },
+      ]);
+    },
+    [choose, note, onChangeNote],
   );
 
   const save = useCallback(() => {
     if (keyboardVisible) onBottomDefault?.(50);
     Keyboard.dismiss();
-    const data = editingData(store.getState().app.modalOption);
-    if (!data) return;
-    choose(saveColor(data.selectedColor, note));
-  }, [choose, keyboardVisible, note, onBottomDefault, store]);
+    if (!editingData(store.getState().app.modalOption)) return;
+    storeNote((selectedColor, text) => saveColor(selectedColor, text));
+  }, [keyboardVisible, onBottomDefault, store, storeNote]);
 
   const close = useCallback(() => {
     const data = editingData(store.getState().app.modalOption);
@@ -132,7 +162,7 @@ export function NoteEditor({
         accessibilityLabel={`Colour ${color}`}
         accessibilityState={{ selected: look.selected }}
         hitSlop={6}
-        onPress={() => choose(color)}
+        onPress={() => storeNote(() => color)}
         style={[
           styles.swatch,
           { backgroundColor: color, borderColor: look.ringColor, borderWidth: look.ringWidth },
