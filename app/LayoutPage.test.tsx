@@ -6,6 +6,7 @@ import { thunk } from 'redux-thunk';
 import { captureBackListeners } from '@/components/testing/backHandler';
 import { navigationRef } from '@/navigation';
 import { keepAwakeFake } from '@/platform/testing/keepAwake';
+import type { Category } from '@/store/category';
 import { rootReducer } from '@/store/createStore';
 
 import LayoutPage from './LayoutPage';
@@ -103,7 +104,7 @@ describe('layout and tab bar', () => {
   it('returns from the book tab to the chapter last opened', async () => {
     renderLayout();
     await screen.findByText('HomeX');
-    act(() => navigationRef.navigate('book', { term: 12 }));
+    act(() => navigationRef.navigate('book', { term: 12 as unknown as Category }));
     fireEvent.press(tab('Search'));
     fireEvent.press(tab('Books'));
     expect(currentRoute()).toMatchObject({ name: 'book', params: { term: 12 } });
@@ -146,7 +147,9 @@ describe('layout and tab bar', () => {
     const { pressBack } = captureBackListeners();
     renderLayout();
     await screen.findByText('HomeX');
-    act(() => navigationRef.navigate('book', { term: 4, showTabBar: false }));
+    act(() =>
+      navigationRef.navigate('book', { term: 4 as unknown as Category, showTabBar: false }),
+    );
     act(() => {
       pressBack();
     });

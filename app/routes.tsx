@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { RouteName } from '@/navigation';
 import HomePage from '@/screens/home/HomePage';
 import DetailNotePage from '@/screens/notes/DetailNotePage';
 import Notes from '@/screens/notes/Notes';
@@ -14,12 +15,12 @@ import HelpPage from '@/screens/settings/HelpPage';
 import UpdatePage from '@/screens/settings/UpdatePage';
 
 export interface RouteEntry {
-  name: string;
+  name: RouteName;
   component: ComponentType;
 }
 
 /** Every route of the navigator, in tab-bar order; the first one is shown at start. */
-export const ROUTES: readonly RouteEntry[] = [
+export const ROUTES = [
   { name: 'HomeX', component: HomePage as ComponentType },
   { name: 'Home', component: CategoryPage as ComponentType },
   { name: 'Notes', component: Notes },
@@ -34,4 +35,9 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'plan-item', component: PlanItemPage },
   { name: 'book', component: BookPage },
   { name: 'testNotification', component: TestNotification },
-];
+] as const satisfies readonly RouteEntry[];
+
+type WithoutScreen = Exclude<RouteName, (typeof ROUTES)[number]['name']>;
+type Holds<T extends true> = T;
+/** Fails to compile while a route of the param list has no screen in the table. */
+export type EveryRouteHasAScreen = Holds<[WithoutScreen] extends [never] ? true : false>;

@@ -242,3 +242,18 @@ export function reducer(
       return state;
   }
 }
+
+/**
+ * A highlight as the notes screens carry it (and the note page is opened with): its own id moves to `highlightId` and `id` holds
+ * the book id as text, so that one record names both halves of its address in the slice.
+ */
+export type NoteItem = Omit<KnownFields<Highlight>, 'id'> & {
+  id: string;
+  highlightId: string;
+  [member: string]: unknown;
+};
+
+/** The named members only: `Omit` over a type with an index signature would lose them all. */
+type KnownFields<T> = {
+  [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K];
+};

@@ -1,16 +1,15 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import AppText from '@/components/AppText';
 import { SVGBack } from '@/components/icons';
 import ScrollViewRender from '@/components/ScrollViewRender';
-import { navigate } from '@/navigation';
+import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { updateIsOpenModal, updateRouterCurrent } from '@/store/app';
+import { updateIsOpenModal } from '@/store/app';
 import { getList } from '@/store/category';
 
 import { DeleteIcon, EditIcon } from './icons';
@@ -36,8 +35,7 @@ const toList = () => navigate('Notes');
 
 export default function DetailNotePage() {
   const dispatch = useAppDispatch();
-  const route = useRoute();
-  const params = route.params as DetailNoteParams | undefined;
+  const params: DetailNoteParams | undefined = useScreenRoute<'detailNote'>().params;
   const app = useAppSelector((state) => state.app);
   const highlights = useAppSelector((state) => state.highlight.highlights);
   const { theme, themeName, insetsSafe, fontSize } = app;
@@ -52,11 +50,7 @@ export default function DetailNotePage() {
     setNote(noteOf(params));
   }
 
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(updateRouterCurrent('detailNote'));
-    }, [dispatch]),
-  );
+  useReportRoute('detailNote');
 
   const shown = data ? shownNote(highlights, data) : '';
   const light = themeName === 'light';

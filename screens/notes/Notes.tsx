@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -16,12 +15,11 @@ import Background from '@/components/Background';
 import { SVGClose, SVGSearchNote } from '@/components/icons';
 import ScrollViewRender from '@/components/ScrollViewRender';
 import { translate } from '@/components/translate';
-import { navigate } from '@/navigation';
+import { navigate, useReportRoute } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { updateRouterCurrent } from '@/store/app';
 
 import NoteItem from './NoteItem';
 import {
@@ -49,11 +47,7 @@ export default function Notes() {
   const [focused, setFocused] = useState(false);
   const [note, setNote] = useState('');
 
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(updateRouterCurrent('Notes'));
-    }, [dispatch]),
-  );
+  useReportRoute('Notes');
 
   const items = useMemo(() => buildNoteList(highlights, search), [highlights, search]);
   const separated = useMemo(() => separatorsAfter(items), [items]);

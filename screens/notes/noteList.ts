@@ -8,23 +8,11 @@ import {
   type Highlight,
   type HighlightMap,
   highlightsByBook,
+  type NoteItem,
   removeHighLight,
 } from '@/store/highlight';
 
-/**
- * A highlight as the notes screens carry it: its own id moves to `highlightId` and `id` holds
- * the book id as text, so that one record names both halves of its address in the slice.
- */
-export type NoteItem = Omit<KnownFields<Highlight>, 'id'> & {
-  id: string;
-  highlightId: string;
-  [member: string]: unknown;
-};
-
-/** The named members only: `Omit` over a type with an index signature would lose them all. */
-type KnownFields<T> = {
-  [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K];
-};
+export type { NoteItem } from '@/store/highlight';
 
 /** Where a note lives in the slice, or null when the item cannot name a record. */
 export interface NoteAddress {

@@ -15,12 +15,13 @@ import DetailNotePage, { BACK_TEXT } from './DetailNotePage';
 import { buildNoteList, DELETE_MESSAGE, ROWS_PER_STEP } from './noteList';
 import Notes, { EMPTY_TEXT } from './Notes';
 
-jest.mock('@/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation', () => jest.requireActual('@/navigation/testing').navigationFake());
 
 let mockParams: unknown;
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual<typeof React>('react');
   return {
+    ...jest.requireActual('@react-navigation/native'),
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
     useRoute: () => ({ key: 'detailNote-1', name: 'detailNote', params: mockParams }),
   };

@@ -1,5 +1,4 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import AppText from '@/components/AppText';
@@ -7,12 +6,11 @@ import Background from '@/components/Background';
 import Button from '@/components/Button';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
-import { navigate } from '@/navigation';
+import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
 import FlatListRender, { type FlatListRenderHandle } from '@/screens/search/FlatListRender';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { updateRouterCurrent } from '@/store/app';
 import { type DayPlan, startPlan } from '@/store/plan';
 
 import { dayLabel } from './planLabels';
@@ -32,21 +30,17 @@ interface Chosen {
 
 export default function PlanDetailsPage() {
   const dispatch = useAppDispatch();
-  const route = useRoute();
+  const route = useScreenRoute<'plan-details'>();
   const app = useAppSelector((state) => state.app);
   const plans = useAppSelector((state) => state.plan.items);
   const readingIndex = useAppSelector((state) => state.plan.readingIndex);
   const { theme, themeName, insetsSafe } = app;
-  const index = planIndexParam((route.params as { index?: unknown } | undefined)?.index);
+  const index = planIndexParam(route.params?.index);
   const days = plans[index];
   const [chosen, setChosen] = useState<Chosen>({ day: 0, label: '' });
   const list = useRef<FlatListRenderHandle<DayPlan>>(null);
 
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(updateRouterCurrent(ROUTE));
-    }, [dispatch]),
-  );
+  useReportRoute(ROUTE);
 
   // Another plan starts at its first day; the chosen day number is kept on purpose.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -17,7 +17,7 @@ import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
-import { navigate } from '@/navigation';
+import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import { WebView } from '@/platform/webview';
 import { Commentary } from '@/screens/reader/Commentary';
@@ -27,7 +27,6 @@ import type { BookRecord } from '@/services/bookRecord';
 import { DatabaseContext } from '@/services/booksDatabase';
 import { checkUseModelOption, type VersionKey } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
-import { updateRouterCurrent } from '@/store/app';
 import type { Category } from '@/store/category';
 import type { DayPlan, PlanItem } from '@/store/plan';
 
@@ -104,18 +103,18 @@ function ChapterPage({ html, onMessage }: ChapterPageProps) {
 export default function PlanItemPage() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const route = useRoute();
+  const route = useScreenRoute<'plan-item'>();
   const window = useWindowDimensions();
   const app = useAppSelector((state) => state.app);
   const plan = useAppSelector((state) => state.plan);
   const { theme, themeName, fontSize, insetsSafe } = app;
-  const params = (route.params ?? {}) as { item?: unknown; index?: unknown };
+  const params = route.params ?? {};
 
   const [passage, setPassage] = useState<DayPlan | null>(() =>
     findPassage(params.item, params.index, plan),
   );
   const [passageIndex, setPassageIndex] = useState<number | null>(() =>
-    dayKeyParam(params.index ?? (params.item as DayPlan | undefined)?.key),
+    dayKeyParam(params.index ?? params.item?.key),
   );
   const [tabIndex, setTabIndex] = useState(0);
   const [cIndex, setCIndex] = useState(0);
@@ -144,11 +143,7 @@ export default function PlanItemPage() {
     };
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(updateRouterCurrent(ROUTE));
-    }, [dispatch]),
-  );
+  useReportRoute(ROUTE);
 
   // Only while on screen: the page stays alive behind the others, whose back button is theirs.
   useFocusEffect(

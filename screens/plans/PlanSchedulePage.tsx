@@ -1,15 +1,13 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 import { type FlatList, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
-import { navigate } from '@/navigation';
+import { navigate, useReportRoute } from '@/navigation';
 import FlatListRender, { type FlatListRenderHandle } from '@/screens/search/FlatListRender';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { updateRouterCurrent } from '@/store/app';
 import {
   type DayPlan,
   switchAutoChecking,
@@ -42,11 +40,7 @@ export default function PlanSchedulePage() {
   // list, which must be placed again.
   const placed = useRef<FlatList<DayPlan> | null>(null);
 
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(updateRouterCurrent(ROUTE));
-    }, [dispatch]),
-  );
+  useReportRoute(ROUTE);
 
   // The text form makes a start restored as ISO text the same start as the Date it was.
   const startKey = toDay(startDate)?.toISOString() ?? null;

@@ -6,11 +6,11 @@ import { useStore } from 'react-redux';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import Button from '@/components/Button';
+import { useReportRoute } from '@/navigation';
 import { constants } from '@/platform/constants';
 import { notifications } from '@/platform/notifications';
 import type { ScheduledNotification } from '@/platform/notifications/types';
-import { type RootState, useAppDispatch, useAppSelector } from '@/store';
-import { updateRouterCurrent } from '@/store/app';
+import { type RootState, useAppSelector } from '@/store';
 
 import { scheduleDailyPlan, TRIAL_CONTENT, trialTrigger } from './testNotificationRules';
 
@@ -27,7 +27,6 @@ function errorText(error: unknown): string {
 
 /** A developer screen: what is scheduled, and buttons to schedule and clear by hand. */
 export default function TestNotification() {
-  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const insets = useAppSelector((state) => state.app.insetsSafe);
   const theme = useAppSelector((state) => state.app.theme);
@@ -35,11 +34,7 @@ export default function TestNotification() {
   const [word, setWord] = useState('');
   const [error, setError] = useState<unknown>(null);
 
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(updateRouterCurrent(ROUTE));
-    }, [dispatch]),
-  );
+  useReportRoute(ROUTE);
 
   const refresh = useCallback(async () => {
     try {

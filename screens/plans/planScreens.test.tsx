@@ -26,7 +26,7 @@ import PlanSchedulePage from './PlanSchedulePage';
 
 const mockRoute: { params: Record<string, unknown> | undefined } = { params: undefined };
 
-jest.mock('@/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation', () => jest.requireActual('@/navigation/testing').navigationFake());
 jest.mock('@/assets/icons/plan-next.png', () => ({ testUri: 'plan-next.png' }));
 jest.mock('@/services/booksDatabase', () => ({ DatabaseContext: { getBooks: jest.fn() } }));
 jest.mock('@react-navigation/native', () => {

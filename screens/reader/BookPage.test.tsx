@@ -28,10 +28,7 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => mockRoute,
   useFocusEffect: () => undefined,
 }));
-jest.mock('@/navigation', () => ({
-  navigationRef: { isReady: () => false, setParams: jest.fn(), addListener: jest.fn() },
-  currentRouteName: () => 'book',
-}));
+jest.mock('@/navigation', () => jest.requireActual('@/navigation/testing').navigationFake('book'));
 
 // The pager itself is a platform view; the page's own part is the header and the scenes.
 jest.mock('react-native-tab-view', () => {

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -18,7 +17,13 @@ import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 import AppText from '@/components/AppText';
 import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
-import { currentRouteName, navigationRef } from '@/navigation';
+import {
+  currentRouteName,
+  navigationRef,
+  useReportRoute,
+  useScreenRoute,
+  useScreenNavigation,
+} from '@/navigation';
 import { reachability } from '@/platform/reachability';
 import { ToastHost } from '@/platform/toast';
 import ModalOption from '@/screens/settings/ModalOption';
@@ -90,9 +95,8 @@ const HEADER_COLORS = {
 
 export function BookPage() {
   const dispatch = useAppDispatch();
-  const navigation = useNavigation();
-  const route = useRoute();
-  const params = (route.params ?? {}) as BookParams;
+  const navigation = useScreenNavigation();
+  const params: BookParams = useScreenRoute<'book'>().params ?? {};
   const app = useAppSelector((state) => state.app);
   const { theme, insetsSafe: insets, isFullScreen } = app;
   const selectVersionOne = useAppSelector((state) => state.book.selectVersionOne);
@@ -124,7 +128,7 @@ export function BookPage() {
     (show: boolean) => {
       if (tabBarShown.current === show) return;
       tabBarShown.current = show;
-      navigation.setParams({ showTabBar: show } as never);
+      navigation.setParams({ showTabBar: show });
     },
     [navigation],
   );
@@ -170,11 +174,7 @@ export function BookPage() {
     );
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(updateRouterCurrent('book'));
-    }, [dispatch]),
-  );
+  useReportRoute('book');
 
   useEffect(() => {
     let unsubscribe: (() => void) | null = reachability.subscribe(() => undefined);

@@ -1,9 +1,4 @@
-import {
-  type NavigationProp,
-  type ParamListBase,
-  useFocusEffect,
-  useRoute,
-} from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -13,10 +8,11 @@ import Loading from '@/components/Loading';
 import { myanmarLineHeight } from '@/components/textStyle';
 import Toolbar from '@/components/Toolbar';
 import { translate } from '@/components/translate';
+import { useReportRoute, useScreenRoute } from '@/navigation';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { getOptions, updateRouterCurrent } from '@/store/app';
+import { getOptions } from '@/store/app';
 import { type Category, getList } from '@/store/category';
 
 import { getHeightItemCategory, type GridRow, gridRow } from './categoryGrid';
@@ -93,7 +89,7 @@ function Panel({ label, rows, height, style, onOpen }: PanelProps) {
 /** The table of contents: every book as a cell, the two testaments in their own panels. */
 export default function CategoryPage({ navigation }: CategoryPageProps) {
   const dispatch = useAppDispatch();
-  const route = useRoute();
+  const route = useScreenRoute<'Home' | 'category'>();
   const app = useAppSelector((state) => state.app);
   const { items, loaded } = useAppSelector((state) => state.category);
   const { width, height } = useWindowDimensions();
@@ -109,11 +105,7 @@ export default function CategoryPage({ navigation }: CategoryPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (app.routerNameCurrent !== route.name) dispatch(updateRouterCurrent(route.name));
-    }, [app.routerNameCurrent, dispatch, route.name]),
-  );
+  useReportRoute(route.name);
 
   const onLayout = (event: LayoutChangeEvent) => setHeightLayout(event.nativeEvent.layout.height);
 

@@ -1,4 +1,5 @@
 import { fromMyanmarDigits, toMyanmarDigits } from '@/components/pageMarkup';
+import type { BookParams } from '@/navigation/routes';
 import type { BookRecord } from '@/services/bookRecord';
 import type { Category } from '@/store/category';
 import type { BookPlace } from '@/store/reading';
@@ -32,19 +33,7 @@ export interface TabRoute {
   title: string;
 }
 
-export interface BookParams {
-  term?: Category;
-  from?: string;
-  item?: { id?: number; slug?: string; chapTitle?: string | number } | null;
-  chap?: { num?: number } | null;
-  versionLanguage?: string;
-  key?: string;
-  showTabBar?: boolean;
-  /** A search result's verse, to stand at the top of the page. */
-  verse?: number;
-  /** The searched term, marked in the page until the reader taps or scrolls. */
-  mark?: string;
-}
+export type { BookParams } from '@/navigation/routes';
 
 function itemPosition(params: BookParams, records: readonly BookRecord[]): number {
   const { from, item, term } = params;

@@ -19,9 +19,7 @@ import { DropdownPickerVersion } from './DropdownPickerVersion';
 import { commentaryText, pickerWidth } from './overlayRules';
 import { chapter, genesis as term } from './testing/chapters';
 
-jest.mock('@/navigation', () => ({
-  navigationRef: { isReady: () => false, setParams: jest.fn() },
-}));
+jest.mock('@/navigation', () => jest.requireActual('@/navigation/testing').navigationFake());
 
 type State = ReturnType<typeof rootReducer>;
 

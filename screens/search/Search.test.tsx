@@ -23,7 +23,7 @@ jest.mock('@react-navigation/native', () => {
     useNavigation: () => ({ goBack: jest.fn() }),
   };
 });
-jest.mock('@/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation', () => jest.requireActual('@/navigation/testing').navigationFake());
 
 const FIELD = 'ရှာ ရန် စာ လုံး ဒီ မှာ ရိုက် ပါ';
 const genesis: Category = {

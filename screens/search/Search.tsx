@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import {
   memo,
   type ReactNode,
@@ -28,14 +28,13 @@ import Loading from '@/components/Loading';
 import { MarkedPieces } from '@/components/MarkedText';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
-import { navigate } from '@/navigation';
+import { navigate, useReportRoute } from '@/navigation';
 import { verseNumberOf } from '@/screens/reader/bookPageRules';
 import { DropdownPickerVersion } from '@/screens/reader/DropdownPickerVersion';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { SearchItem } from '@/services/bookRecord';
 import { checkUseModelOption } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
-import { updateRouterCurrent } from '@/store/app';
 
 import FlatListRender, { type FlatListRenderHandle } from './FlatListRender';
 import { markText, verseLine } from './markText';
@@ -155,11 +154,7 @@ export default function Search() {
     [store],
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(updateRouterCurrent('Search'));
-    }, [dispatch]),
-  );
+  useReportRoute('Search');
 
   const shown = useMemo(() => shownResults(results, tabType(tabIndex)), [results, tabIndex]);
   const onOpen = useCallback(

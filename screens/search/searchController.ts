@@ -1,5 +1,6 @@
 import type { UnknownAction } from 'redux';
 
+import type { BookParams } from '@/navigation/routes';
 import type { SearchItem, Testament } from '@/services/bookRecord';
 import { asUnicode } from '@/services/myanmar/zawgyi';
 import { generateRandomId, normalizeMyanmar, type VersionKey } from '@/services/textUtils';
@@ -179,7 +180,7 @@ export function shownResults(state: SearchState, type: Testament | null): Result
 
 export interface ResultOpenerDeps {
   now: () => number;
-  navigate: (route: string, params: Record<string, unknown>) => void;
+  navigate: (route: 'book', params: BookParams) => void;
   categories: () => readonly Category[];
   newKey?: () => string;
 }

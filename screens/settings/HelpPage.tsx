@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
@@ -7,12 +6,12 @@ import Background from '@/components/Background';
 import { SVGHeaderHelp } from '@/components/icons';
 import ScrollViewRender from '@/components/ScrollViewRender';
 import { translate } from '@/components/translate';
+import { useReportRoute } from '@/navigation';
 import { WebView } from '@/platform/webview';
 import type { WebViewHandle } from '@/platform/webview/types';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { updateRouterCurrent } from '@/store/app';
 
 import { helpDocument } from './helpDocument';
 import {
@@ -42,11 +41,7 @@ export default function HelpPage() {
     void requestHelp(dispatch, setLoading);
   }, [dispatch]);
 
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(updateRouterCurrent('help'));
-    }, [dispatch]),
-  );
+  useReportRoute('help');
 
   const fonts = useMemo(() => helpFontAddresses(), []);
   const html = useMemo(

@@ -13,7 +13,7 @@ import { types as planTypes } from '@/store/plan';
 import ModalOption from './ModalOption';
 import type * as SliderThumbModule from './sliderThumb';
 
-jest.mock('@/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation', () => jest.requireActual('@/navigation/testing').navigationFake());
 jest.mock('@/assets/icons/slider-thumb-light.png', () => ({ testUri: 'slider-thumb-light.png' }));
 jest.mock('@/assets/icons/slider-thumb-dark.png', () => ({ testUri: 'slider-thumb-dark.png' }));
 

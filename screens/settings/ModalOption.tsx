@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { navigate } from '@/navigation';
+import { type Navigate, navigate, type NavigateArgs, type RouteName } from '@/navigation';
 import { checkLandscape } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import { updateIsOpenModal } from '@/store/app';
@@ -185,13 +185,14 @@ export default function ModalOption({ marginBottom, note, onChangeNote }: ModalO
   // The editor keeps its own close button: a stray key must not drop a note being typed.
   useEscape(isOpen && content !== 'noted' ? closeByKey : null);
 
+  // Each caller's pair is checked against Navigate; passing it on needs no second check.
   const goto = useCallback(
-    (name: string, params?: Record<string, unknown>) => {
+    (...args: NavigateArgs<RouteName>) => {
       dispatch(updateIsOpenModal(false, type));
-      navigate(name, params);
+      navigate(args[0], args[1]);
     },
     [dispatch, type],
-  );
+  ) as Navigate;
 
   const toggleTerms = useCallback(() => {
     setTermsOpen(!termsOpen);

@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 import AppText from '@/components/AppText';
 import { SVGRadioActive, SVGRadioUnActive, SVGSchedule } from '@/components/icons';
 import { translate } from '@/components/translate';
+import type { Navigate } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import { updateIsOpenModal } from '@/store/app';
@@ -13,7 +14,7 @@ import { confirmEndPlan } from './endPlan';
 import { planRowState } from './sheetRules';
 
 export interface PlanMenuProps {
-  goto: (name: string, params?: Record<string, unknown>) => void;
+  goto: Navigate;
 }
 
 export function PlanMenu({ goto }: PlanMenuProps) {

@@ -6,6 +6,7 @@ import AppText from '@/components/AppText';
 import { SVGDropdownSetting, SVGHelp, SVGLicense, SVGSetting, SVGUpdate } from '@/components/icons';
 import { isSliderKey, sliderKeyValue } from '@/components/sliderKeys';
 import { translate } from '@/components/translate';
+import type { Navigate } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import { constants } from '@/platform/constants';
 import { linking } from '@/platform/linking';
@@ -24,7 +25,7 @@ export interface SettingsPanelProps {
   toggleTerms: () => void;
   toggleLicense: () => void;
   onCreditTap: () => void;
-  goto: (name: string, params?: Record<string, unknown>) => void;
+  goto: Navigate;
 }
 
 const FONT_SIZE_RANGE = { min: FONT_SIZE_MIN, max: FONT_SIZE_MAX, step: 1 };

@@ -1,12 +1,11 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import Button from '@/components/Button';
 import Loading from '@/components/Loading';
-import { navigate } from '@/navigation';
+import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import { constants } from '@/platform/constants';
 import { reachability } from '@/platform/reachability';
@@ -14,7 +13,6 @@ import { updates } from '@/platform/updates';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { updateRouterCurrent } from '@/store/app';
 
 import { createUpdateController } from './updateController';
 import { updatePageContent } from './updatePageState';
@@ -28,7 +26,7 @@ const RELOAD_MESSAGE =
 /** The update page: a newer application bundle, a fresh catalogue, and the version. */
 export default function UpdatePage() {
   const dispatch = useAppDispatch();
-  const routeName = useRoute().name;
+  const routeName = useScreenRoute<'setting' | 'update'>().name;
   const app = useAppSelector((state) => state.app);
   const { hasUpdate, theme, insetsSafe } = app;
 
@@ -41,11 +39,7 @@ export default function UpdatePage() {
     return () => controller.stop();
   }, [controller]);
 
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(updateRouterCurrent(routeName));
-    }, [dispatch, routeName]),
-  );
+  useReportRoute(routeName);
 
   const content = updatePageContent({ hasUpdate, ...state });
   const textColor = { color: theme.textColor.secondaryDarkColor };

@@ -9,7 +9,7 @@ export interface EndPlanDeps {
   alerts: AlertsModule;
   translate: (text: string) => string;
   routeOnScreen: () => string | undefined;
-  goto: (name: string) => void;
+  goto: (name: 'category') => void;
   closeSheet: () => void;
   endPlan: () => void;
 }

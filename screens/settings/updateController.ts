@@ -1,5 +1,6 @@
 import type { UnknownAction } from 'redux';
 
+import type { RouteName } from '@/navigation';
 import type { AlertsModule } from '@/platform/alerts/types';
 import type { ReachabilityModule } from '@/platform/reachability/types';
 import type { UpdatesModule } from '@/platform/updates/types';
@@ -22,7 +23,7 @@ export interface UpdateControllerDeps {
   alerts: AlertsModule;
   reachability: ReachabilityModule;
   dispatch: (action: UnknownAction) => unknown;
-  navigate: (route: string) => void;
+  navigate: (route: RouteName) => void;
   setTimeout?: (run: () => void, ms: number) => unknown;
   log?: (...args: unknown[]) => void;
 }
