@@ -120,7 +120,9 @@ async function main() {
   const bare = new Database(file, { readonly: true });
   for (const testament of ['old', 'new'] as const) {
     for (const { label, keyword, versionKey, column } of CASES) {
-      const modes = hasMyanmar(keyword) ? [{}, { joinMyanmarSpaces: true }] : [{}];
+      const modes = hasMyanmar(keyword)
+        ? [{}, { joinMyanmarSpaces: true }, { joinMyanmarSpaces: true, wholeSyllables: true }]
+        : [{}];
       const select = bare.prepare(`SELECT ${column} FROM books WHERE ${column} LIKE ? AND old = ?`);
       const args = [`%${keyword}%`, testament === 'old' ? 1 : 0];
       const floor = await timed(runs, () => select.all(...args));
@@ -139,7 +141,9 @@ async function main() {
         const ms = await timed(runs, async () => {
           reply = await database.searchBooks(keyword, 1, testament, PAGE_SIZE, versionKey, options);
         });
-        const mode = 'joinMyanmarSpaces' in options ? ', spaces not counting' : '';
+        const mode =
+          ('joinMyanmarSpaces' in options ? ', spaces not counting' : '') +
+          ('wholeSyllables' in options ? ', whole syllables' : '');
         print(
           `${testament} ${label} "${keyword}" (${versionKey}${mode}): ${ms.toFixed(1)} ms, ` +
             `floor ${floor.toFixed(1)} ms (${(ms / floor).toFixed(1)}x; ` +

@@ -35,6 +35,8 @@ export const translatedTexts: Readonly<Record<string, string>> = {
   'Zawgyi text, searched in Unicode:': 'ဇော်ဂျီစာကို ယူနီကုဒ်သို့ ပြောင်း၍ ရှာသည်:',
   'This note looks like Zawgyi text. Convert it to Unicode?':
     'ဤမှတ်စုကို ဇော်ဂျီဖြင့် ရေးထားပုံရသည်။ ယူနီကုဒ်သို့ ပြောင်းမလား။',
+  'Spaces do not count': 'စာလုံးကြား နေရာလွတ်ကို မထည့်တွက်',
+  'Whole syllables': 'ဝဏ္ဏအပြည့်သာ',
   'Keep as typed': 'ရိုက်ထားသည့်အတိုင်း ထားမည်',
   'Convert to Unicode': 'ယူနီကုဒ်သို့ ပြောင်းမည်',
   'Your last change could not be saved. Free some space on this device.':

@@ -468,6 +468,45 @@ describe('search', () => {
     expect(statements).toEqual([]);
   });
 
+  describe('Burmese as readers type it', () => {
+    async function burmese() {
+      const { context } = openContext();
+      await context.insertBooks([
+        chapter(1, { content_mains: ['@@၁##အစ၌ ဘုရားသခင်သည်', '@@၂##တောင်ပေါ်သို့'] }),
+        chapter(2, { content_mains: ['@@၁##ဘုရား သခင်က မိန့်တော်မူ၏', '@@၂##တော ထဲ'] }),
+      ]);
+      return context;
+    }
+    const summary = async (
+      context: Awaited<ReturnType<typeof burmese>>,
+      term: string,
+      options?: Parameters<typeof context.searchBooks>[5],
+    ) => {
+      const reply = await context.searchBooks(term, 1, 'old', 20, 'yuDaThan', options);
+      return [reply.total, reply.totalQuote, reply.items.map((item) => item.quotes)];
+    };
+
+    it.each([
+      ['ဘုရားသခင်', {}, [1, 1, [['၁##အစ၌ ဘုရားသခင်သည်']]]],
+      [
+        'ဘုရားသခင်',
+        { joinMyanmarSpaces: true },
+        [2, 2, [['၁##အစ၌ ဘုရားသခင်သည်'], ['၁##ဘုရား သခင်က မိန့်တော်မူ၏']]],
+      ],
+      ['ဘုရား သခင်', {}, [1, 1, [['၁##ဘုရား သခင်က မိန့်တော်မူ၏']]]],
+      [
+        'တော',
+        { joinMyanmarSpaces: true },
+        [2, 3, [['၂##တောင်ပေါ်သို့'], ['၁##ဘုရား သခင်က မိန့်တော်မူ၏', '၂##တော ထဲ']]],
+      ],
+      ['တော', { joinMyanmarSpaces: true, wholeSyllables: true }, [1, 1, [['၂##တော ထဲ']]]],
+      // "တော်" is a syllable of its own, so "တော" is no whole syllable there either.
+      ['တော', { wholeSyllables: true }, [1, 1, [['၂##တော ထဲ']]]],
+    ])('finds %p with %p', async (term, options, expected) => {
+      expect(await summary(await burmese(), term, options)).toEqual(expected);
+    });
+  });
+
   it('moves a chapter stored again to its new testament', async () => {
     const { context } = openContext();
     await context.insertBooks([chapter(1, kjv(['@@1##mercy']))]);

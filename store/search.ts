@@ -4,6 +4,7 @@ import type { ThunkAction } from 'redux-thunk';
 import type { ApiAction } from '@/services/api';
 import type { SearchItem, SearchReply, Testament } from '@/services/bookRecord';
 import { DatabaseContext } from '@/services/booksDatabase';
+import type { MatchOptions } from '@/services/searchText';
 
 import { isRecord } from './shape';
 
@@ -50,10 +51,13 @@ export const search =
     type: Testament,
     limit: number,
     versionLanguage: string,
+    options?: MatchOptions,
   ): ThunkAction<Promise<void>, unknown, unknown, UnknownAction> =>
   async (dispatch) => {
     try {
-      const data = await DatabaseContext.searchBooks(s, page, type, limit, versionLanguage);
+      const data = await (options
+        ? DatabaseContext.searchBooks(s, page, type, limit, versionLanguage, options)
+        : DatabaseContext.searchBooks(s, page, type, limit, versionLanguage));
       dispatch({ type: types.BOOK_SEARCH, data, params: { s, page, type } });
     } catch (error) {
       console.log('err search:', error);

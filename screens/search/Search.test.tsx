@@ -91,9 +91,10 @@ describe('search screen', () => {
     expect(screen.getByText('ရလဒ်များမတွေ့ပါ။')).toBeTruthy();
 
     await searchFor('  God ');
+    const options = { joinMyanmarSpaces: true, wholeSyllables: false };
     expect(searchBooks.mock.calls).toEqual([
-      ['God', 1, 'old', 20, 'yuDaThan'],
-      ['God', 1, 'new', 20, 'yuDaThan'],
+      ['God', 1, 'old', 20, 'yuDaThan', options],
+      ['God', 1, 'new', 20, 'yuDaThan', options],
     ]);
     expect(screen.getByLabelText(FIELD).props.value).toBe('God');
     expect(screen.getByText('   God (5)')).toBeTruthy();
@@ -113,6 +114,24 @@ describe('search screen', () => {
     expect(screen.getByText('ဇော်ဂျီစာကို ယူနီကုဒ်သို့ ပြောင်း၍ ရှာသည်: ဘုရားသခင်')).toBeTruthy();
     await searchFor('God');
     expect(screen.queryByText(/ဇော်ဂျီ/)).toBeNull();
+  });
+
+  it('searches again with an option turned off or on, and marks by it', async () => {
+    const { searchBooks } = renderScreen();
+    await searchFor('the Word');
+    expect(screen.getByRole('switch', { name: 'စာလုံးကြား နေရာလွတ်ကို မထည့်တွက်' })).toBeChecked();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('switch', { name: 'ဝဏ္ဏအပြည့်သာ' }));
+    });
+    expect(searchBooks.mock.calls.at(-1)).toEqual([
+      'the Word',
+      1,
+      'new',
+      20,
+      'yuDaThan',
+      { joinMyanmarSpaces: true, wholeSyllables: true },
+    ]);
+    expect(screen.getByRole('switch', { name: 'ဝဏ္ဏအပြည့်သာ' })).toBeChecked();
   });
 
   it('filters by testament without searching again', async () => {

@@ -33,6 +33,7 @@ import { verseNumberOf } from '@/screens/reader/bookPageRules';
 import { DropdownPickerVersion } from '@/screens/reader/DropdownPickerVersion';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { SearchItem } from '@/services/bookRecord';
+import type { MatchOptions } from '@/services/searchText';
 import { checkUseModelOption } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 
@@ -80,15 +81,52 @@ function BarButton({
   );
 }
 
+function OptionToggle({
+  label,
+  on,
+  onChange,
+}: {
+  label: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: on }}
+      onPress={() => onChange(!on)}
+      style={styles.option}
+    >
+      <MaterialIcons
+        name={on ? 'check-box' : 'check-box-outline-blank'}
+        size={20}
+        color="#ffffff"
+      />
+      <AppText numberOfLines={1} style={styles.optionText}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
 interface EntryProps {
   item: SearchItem;
   term: string;
+  options: MatchOptions;
   fontSize: number;
   color: string;
   onOpen: (item: SearchItem, landing: ResultLanding) => void;
 }
 
-const ResultEntry = memo(function ResultEntry({ item, term, fontSize, color, onOpen }: EntryProps) {
+const ResultEntry = memo(function ResultEntry({
+  item,
+  term,
+  options,
+  fontSize,
+  color,
+  onOpen,
+}: EntryProps) {
   const quotes = Array.isArray(item.quotes) ? item.quotes : [];
   return (
     <View style={styles.entry}>
@@ -106,7 +144,7 @@ const ResultEntry = memo(function ResultEntry({ item, term, fontSize, color, onO
               <AppText style={[styles.bold, { color: NUMBER_COLOR }]}>{line.number}</AppText>
             )}
             <MarkedPieces
-              pieces={markText(line.text === '' ? line.number : line.text, term)}
+              pieces={markText(line.text === '' ? line.number : line.text, term, options)}
               markStyle={styles.mark}
             />
           </AppText>
@@ -234,6 +272,19 @@ export default function Search() {
             />
           </View>
 
+          <View style={styles.options}>
+            <OptionToggle
+              label={translate('Spaces do not count')}
+              on={view.options.joinMyanmarSpaces}
+              onChange={(on) => void controller.setOptions({ joinMyanmarSpaces: on }, text)}
+            />
+            <OptionToggle
+              label={translate('Whole syllables')}
+              on={view.options.wholeSyllables}
+              onChange={(on) => void controller.setOptions({ wholeSyllables: on }, text)}
+            />
+          </View>
+
           <View style={styles.tabs}>
             <Pressable
               accessibilityRole="button"
@@ -282,6 +333,7 @@ export default function Search() {
                 <ResultEntry
                   item={item}
                   term={results.s ?? ''}
+                  options={view.options}
                   fontSize={fontSize}
                   color={textColor}
                   onOpen={onOpen}
@@ -339,4 +391,7 @@ const styles = StyleSheet.create({
   mark: { backgroundColor: MARK_BACKGROUND, color: NUMBER_COLOR, fontWeight: 'bold' },
   empty: { textAlign: 'center', marginTop: 40, fontSize: 16 },
   notice: { fontSize: 14, lineHeight: 30, marginBottom: 4 },
+  options: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
+  option: { flexDirection: 'row', alignItems: 'center', marginRight: 14, minHeight: 32 },
+  optionText: { color: '#ffffff', fontSize: 13, lineHeight: 28, marginLeft: 4 },
 });

@@ -1,5 +1,6 @@
 import { stripTrailingTildeNote } from '@/services/booksDatabase';
-import { markMatches, normalizeMyanmar, type TextPiece } from '@/services/textUtils';
+import { findMatches, type MatchOptions } from '@/services/searchText';
+import type { TextPiece } from '@/services/textUtils';
 
 export interface VerseLine {
   /** The verse number, or the whole string when it carries none. */
@@ -23,10 +24,23 @@ export function verseLine(quote: unknown): VerseLine {
 }
 
 /**
- * The text cut into pieces, every occurrence of the term marked. Letter case is ignored as the
- * search ignores it; the term is matched literally, whatever characters it holds.
+ * The text cut into pieces, every occurrence of the term marked as the search found it: letter
+ * case ignored, the term taken literally, and with the search's options (a mark then covers the
+ * spaces a match skipped over).
  */
-export function markText(text: string, term: string | null | undefined): TextPiece[] {
-  const needle = normalizeMyanmar(term ?? '');
-  return markMatches(normalizeMyanmar(text), needle.trim() === '' ? '' : needle, true);
+export function markText(
+  text: string,
+  term: string | null | undefined,
+  options: MatchOptions = {},
+): TextPiece[] {
+  if (text === '') return [];
+  const pieces: TextPiece[] = [];
+  let from = 0;
+  for (const { start, end } of findMatches(text, term ?? '', options)) {
+    if (start > from) pieces.push({ text: text.slice(from, start), marked: false });
+    pieces.push({ text: text.slice(start, end), marked: true });
+    from = end;
+  }
+  if (from < text.length) pieces.push({ text: text.slice(from), marked: false });
+  return pieces;
 }

@@ -3,6 +3,7 @@ import type { UnknownAction } from 'redux';
 import type { BookParams } from '@/navigation/routes';
 import type { SearchItem, Testament } from '@/services/bookRecord';
 import { asUnicode } from '@/services/myanmar/zawgyi';
+import type { MatchOptions } from '@/services/searchText';
 import { generateRandomId, normalizeMyanmar, type VersionKey } from '@/services/textUtils';
 import type { Category } from '@/store/category';
 import {
@@ -35,7 +36,15 @@ export interface SearchView {
   page: number;
   loading: boolean;
   version: VersionKey;
+  /** How Burmese terms match; the shown results were searched with these. */
+  options: Required<MatchOptions>;
 }
+
+/** Spaces between Myanmar characters do not count unless the reader turns that off. */
+export const DEFAULT_OPTIONS: Required<MatchOptions> = {
+  joinMyanmarSpaces: true,
+  wholeSyllables: false,
+};
 
 export interface SearchControllerDeps {
   /** The store's dispatch: it runs function actions. */
@@ -57,7 +66,14 @@ export function createSearchController({
   version = 'yuDaThan',
   search = searchAction,
 }: SearchControllerDeps) {
-  let view: SearchView = { term: '', typedZawgyi: null, page: 1, loading: false, version };
+  let view: SearchView = {
+    term: '',
+    typedZawgyi: null,
+    page: 1,
+    loading: false,
+    version,
+    options: DEFAULT_OPTIONS,
+  };
   let round = 0;
   let searching = false;
   let loadingMore = false;
@@ -77,7 +93,7 @@ export function createSearchController({
       return dispatch(action as UnknownAction);
     };
     const thunk: Thunk = (_dispatch, getState, extra) =>
-      (search(term, page, type, PAGE_SIZE, view.version) as unknown as Thunk)(
+      (search(term, page, type, PAGE_SIZE, view.version, view.options) as unknown as Thunk)(
         guarded,
         getState,
         extra,
@@ -147,6 +163,18 @@ export function createSearchController({
     async setVersion(key: VersionKey, text: string): Promise<void> {
       if (key === view.version) return;
       update({ version: key });
+      await runSearch(text);
+    },
+    /** Stores how Burmese terms match; a change searches the given text again. */
+    async setOptions(changes: MatchOptions, text: string): Promise<void> {
+      const options = { ...view.options, ...changes };
+      if (
+        options.joinMyanmarSpaces === view.options.joinMyanmarSpaces &&
+        options.wholeSyllables === view.options.wholeSyllables
+      ) {
+        return;
+      }
+      update({ options });
       await runSearch(text);
     },
     clear: reset,
