@@ -11,6 +11,7 @@ const DOWNLOAD_MS = 240_000;
 const FIELD = 'ရှာ ရန် စာ လုံး ဒီ မှာ ရိုက် ပါ';
 const NO_RESULTS = 'ရလဒ်များမတွေ့ပါ။';
 const GOD = 'ဘုရားသခင်';
+const SPACES_DO_NOT_COUNT = 'စာလုံးကြား နေရာလွတ်ကို မထည့်တွက်';
 
 const busy = (page: Page) => page.getByLabel('Loading', { exact: true });
 const testamentTab = (page: Page, label: string) =>
@@ -97,6 +98,8 @@ describe('search', () => {
     app = await openDownloaded();
     await tab(app.page, 'Search').click();
     await app.page.getByLabel(FIELD).waitFor();
+    // The catalogue service counts the spaces a Burmese term is typed with: so does the screen here.
+    await app.page.getByRole('switch', { name: SPACES_DO_NOT_COUNT }).click();
   }, DOWNLOAD_MS + 90_000);
 
   afterAll(async () => {
