@@ -41,6 +41,10 @@ export const translatedTexts: Readonly<Record<string, string>> = {
   'Convert to Unicode': 'ယူနီကုဒ်သို့ ပြောင်းမည်',
   'Your last change could not be saved. Free some space on this device.':
     'နောက်ဆုံး ပြင်ဆင်ချက်ကို သိမ်းဆည်း၍ မရပါ။ ဤဖုန်းတွင် နေရာလွတ် ရှင်းပေးပါ။',
+  'waiting for the stored data…': 'သိမ်းထားသော အချက်အလက်များကို စောင့်နေသည်…',
+  Reload: 'ပြန် ဖွင့် မည်',
+  'The application is open in another tab.': 'ဤ အပလီကေးရှင်း ကို အခြား တဘ် တွင် ဖွင့် ထား သည်။',
+  'Use it here': 'ဤ နေရာ တွင် သုံး မည်',
 };
 
 /** The Burmese text for an English key, or the text itself when the table has none. */

@@ -5,16 +5,15 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { baseUrl, PHONE, screenshot } from './support/app';
-import { DOWNLOAD_WAIT, ROOT_KEY, waitForNormalView } from './support/faultJourneys';
-import { exposeStorage, storedValues } from './support/faults';
 import {
-  dragAcrossFirstLine,
-  firstChapterFrame,
-  GENESIS,
-  noteEditor,
-  tab,
-  until,
-} from './support/journeys';
+  DOWNLOAD_WAIT,
+  noteOnVerse,
+  openGenesis,
+  ROOT_KEY,
+  waitForNormalView,
+} from './support/faultJourneys';
+import { exposeStorage, storedValues } from './support/faults';
+import { until } from './support/journeys';
 
 const SAVE_FAILED = 'Your last change could not be saved. Free some space on this device.';
 
@@ -44,17 +43,6 @@ async function openOnDisk(): Promise<{
   };
 }
 
-/** Marks the verse at this place of the open chapter and gives it this note. */
-async function noteOnVerse(page: Page, verse: number, words: string) {
-  await dragAcrossFirstLine(page, firstChapterFrame(page).locator('#content .quote').nth(verse));
-  const field = noteEditor(page).getByLabel('Note text');
-  await field.waitFor();
-  await field.fill(words);
-  await noteEditor(page).getByRole('button', { name: 'Colour #4FD9B4' }).click();
-  await noteEditor(page).getByRole('button', { name: 'Close', exact: true }).click();
-  await noteEditor(page).waitFor({ state: 'detached' });
-}
-
 /** The notes of every stored highlight, read through the application's own storage. */
 async function storedNotes(page: Page): Promise<string[]> {
   const root = JSON.parse((await storedValues(page))[ROOT_KEY] ?? '{}') as Record<string, string>;
@@ -77,10 +65,7 @@ describe('saving when the disk is full', () => {
       try {
         await page.goto('/');
         await waitForNormalView(page);
-        await tab(page, 'Books').click();
-        await page.getByText(GENESIS.short, { exact: true }).click();
-        await page.getByRole('button', { name: GENESIS.title, exact: true }).waitFor();
-        await firstChapterFrame(page).locator('#content .quote').nth(1).waitFor();
+        await openGenesis(page);
         await noteOnVerse(page, 1, 'first, before the disk fills');
         await until(async () => hasNote(await storedNotes(page), 'first, before'));
 

@@ -25,6 +25,7 @@ const { service, withApp } = withFaultService();
 // A download held up on purpose, and on a loaded machine a start that waits for the storage
 // of the one before: the time of two downloads and more.
 const TWO_DOWNLOADS = 300_000;
+const KILLS = 10;
 
 describe('the download survives a poor connection', () => {
   it(
@@ -47,28 +48,30 @@ describe('the download survives a poor connection', () => {
   );
 
   it(
-    'starts over after the application is killed in the middle, and completes',
+    'starts over after the application is killed in the middle, again and again, and completes',
     () =>
-      withApp(async ({ page, reload }) => {
+      withApp(async (app) => {
         service().setFaults({ delayMs: 150 });
+        let page = app.page;
         await page.getByText(DOWNLOADING).waitFor();
-        await waitForProgress(page, 30);
-        await reload();
-        await page.getByText(DOWNLOADING).waitFor({ timeout: DOWNLOAD_WAIT });
-        // Under the full parallel run the browser sometimes leaves the first start after the
-        // kill waiting for good on the storage the killed page held (no bar ever comes); a
-        // second start gets it. Known and open; the journey is about what a start then does.
-        const restarted = await progress(page, 45_000).catch(async () => {
-          await reload();
-          return progress(page);
-        });
-        // Starting over: the bar begins again from the start rather than from where it was.
-        expect(restarted).toBeLessThan(30);
+        // Each start must get the storage the killed page held, and begin the download again.
+        for (let kill = 0; kill < KILLS; kill++) {
+          await waitForProgress(page, 5);
+          await app.reload();
+          expect(await progress(page)).toBeLessThan(30);
+        }
+        // Closed instead of reloaded: the next start comes in a page of its own.
+        await waitForProgress(page, 5);
+        const next = await app.context.newPage();
+        await page.close();
+        page = next;
+        await page.goto(`${service().url}/`);
+        expect(await progress(page)).toBeLessThan(30);
         service().setFaults({ delayMs: 0 });
         await waitForNormalView(page);
         await expectWholeCatalogue(page);
       }),
-    TWO_DOWNLOADS,
+    TWO_DOWNLOADS + KILLS * 60_000,
   );
 });
 

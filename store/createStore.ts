@@ -66,6 +66,8 @@ export interface StoreOptions {
   saveWindowMs?: number;
   log?: Logger;
   saves?: SaveReporter;
+  /** Resolves once the storage may be opened; see the guard's option of the same name. */
+  ready?: () => Promise<void>;
 }
 
 export function createAppStore({
@@ -75,8 +77,16 @@ export function createAppStore({
   saveWindowMs,
   log,
   saves,
+  ready,
 }: StoreOptions) {
-  const guarded = guardPersistence(storage, { repairs, timeoutMs, saveWindowMs, log, saves });
+  const guarded = guardPersistence(storage, {
+    repairs,
+    timeoutMs,
+    saveWindowMs,
+    log,
+    saves,
+    ready,
+  });
   const persistedReducer = persistReducer<CombinedState, UnknownAction>(
     {
       key: 'root',

@@ -1,5 +1,6 @@
 import { useDispatch, useSelector } from 'react-redux';
 
+import { storageLock } from '@/platform/storageLock';
 import { apiCallMiddleware } from '@/services/api';
 import { SQLiteStorage } from '@/services/kvStorage';
 
@@ -14,6 +15,7 @@ export const { store, persistor } = createAppStore({
   storage: SQLiteStorage,
   middleware: [apiCallMiddleware],
   saves: savingStatus,
+  ready: storageLock.whenHeld,
 });
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

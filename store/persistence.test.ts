@@ -197,6 +197,29 @@ describe('persisted root', () => {
     expect(log.error).toHaveBeenCalled();
   });
 
+  it('waits for the storage to be free however long, and times only the read itself', async () => {
+    const file = freshFile();
+    const first = await start(sqliteOn(file));
+    first.store.dispatch(switchTheme(true));
+    await first.persistor.flush();
+
+    let free: () => void = () => {};
+    const ready = () => new Promise<void>((resolve) => (free = resolve));
+    const log = { warn: jest.fn(), error: jest.fn() };
+    const { store, persistor } = createAppStore({
+      storage: sqliteOn(file),
+      timeoutMs: 20,
+      ready,
+      log,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(persistor.getState().bootstrapped).toBe(false);
+    free();
+    await restored(persistor);
+    expect(store.getState().app.themeName).toBe('dark');
+    expect(log.error).not.toHaveBeenCalled();
+  });
+
   it('holds saving back when the unreadable root cannot be copied', async () => {
     const storage = memoryStorage({ [ROOT_KEY]: 'not json' });
     storage.setItem.mockRejectedValueOnce(new Error('disk full'));

@@ -21,6 +21,12 @@ export interface GuardOptions {
   repairs: Record<string, SliceRepair>;
   /** How long the first read may take before the application starts without it. */
   timeoutMs?: number;
+  /**
+   * Resolves once the storage may be opened; the time limit of the first read starts then. Until
+   * then the application waits, however long: starting without stored data that could not be
+   * opened yet would look to the reader like lost data.
+   */
+  ready?: () => Promise<void>;
   now?: () => number;
   log?: Logger;
   /** Saves that follow a save within this time are gathered into one write at its end. */
@@ -358,6 +364,7 @@ export function guardPersistence(storage: KeyValueStorage, options: GuardOptions
     log = console,
     saveWindowMs = SAVE_WINDOW_MS,
     saves = quietReporter,
+    ready = () => Promise.resolve(),
   } = options;
   const heldBack = new Set<string>();
   const writers = new Map<string, ReturnType<typeof createKeyWriter>>();
@@ -402,6 +409,7 @@ export function guardPersistence(storage: KeyValueStorage, options: GuardOptions
   const getStoredState = async <S>(config: PersistConfig<S>): Promise<PersistedState> => {
     const storageKey = `${config.keyPrefix ?? KEY_PREFIX}${config.key}`;
     let raw: string | null | typeof LATE;
+    await ready();
     try {
       raw = await withinTime(storage.getItem(storageKey), timeoutMs);
     } catch (error) {

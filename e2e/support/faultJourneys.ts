@@ -2,7 +2,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { type OpenApp, openApp } from './app';
 import { exposeStorage, type FaultService, startFaultService } from './faults';
-import { tab, until } from './journeys';
+import {
+  dragAcrossFirstLine,
+  firstChapterFrame,
+  GENESIS,
+  noteEditor,
+  tab,
+  until,
+} from './journeys';
 import type { Fault } from '../../server';
 
 export const DOWNLOADING = 'DOWNLOADING DATA...';
@@ -53,10 +60,7 @@ export function withFaultService() {
 // only in Node.
 const BAR_VALUE = `document.querySelector('[role="progressbar"][aria-label="Download progress"]')?.getAttribute('aria-valuenow')`;
 
-/**
- * The value the download bar shows, once it shows one. A start that follows a killed one may
- * wait a long time on a loaded machine for the storage the killed page held.
- */
+/** The value the download bar shows, once it shows one. */
 export async function progress(page: Page, timeout = DOWNLOAD_WAIT): Promise<number> {
   const value = await page.waitForFunction(`${BAR_VALUE} ?? false`, undefined, {
     timeout,
@@ -156,3 +160,22 @@ export const MALFORMED_TERMS: [string, (terms: Terms) => unknown][] = [
   ['records without an id', (terms) => terms.map(({ id: _id, ...rest }) => rest)],
   ['strings for numbers', (terms) => terms.map((term) => ({ ...term, id: String(term.id) }))],
 ];
+
+/** Opens the first chapter of Genesis. */
+export async function openGenesis(page: Page) {
+  await tab(page, 'Books').click();
+  await page.getByText(GENESIS.short, { exact: true }).click();
+  await page.getByRole('button', { name: GENESIS.title, exact: true }).waitFor();
+  await firstChapterFrame(page).locator('#content .quote').nth(1).waitFor();
+}
+
+/** Marks the verse at this place of the open chapter and gives it this note. */
+export async function noteOnVerse(page: Page, verse: number, words: string) {
+  await dragAcrossFirstLine(page, firstChapterFrame(page).locator('#content .quote').nth(verse));
+  const field = noteEditor(page).getByLabel('Note text');
+  await field.waitFor();
+  await field.fill(words);
+  await noteEditor(page).getByRole('button', { name: 'Colour #4FD9B4' }).click();
+  await noteEditor(page).getByRole('button', { name: 'Close', exact: true }).click();
+  await noteEditor(page).waitFor({ state: 'detached' });
+}

@@ -1,5 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
+import { storageLock } from '@/platform/storageLock';
+
 import type { SqlDatabase, SqliteModule, SqlValue } from './types';
 
 function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
@@ -18,5 +20,10 @@ function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
 }
 
 export const sqlite = {
-  openDatabase: async (name) => wrap(await SQLite.openDatabaseAsync(name)),
+  // A database opened while another page still has the files open would stay broken for the
+  // life of the page.
+  openDatabase: async (name) => {
+    await storageLock.whenHeld();
+    return wrap(await SQLite.openDatabaseAsync(name));
+  },
 } satisfies SqliteModule;
