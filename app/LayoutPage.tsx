@@ -14,7 +14,7 @@ import { keepAwake } from '@/platform/keepAwake';
 import { HandleScheduleNotificationIOS } from '@/screens/plans/HandleScheduleNotificationIOS';
 import { Safe } from '@/screens/reader/Safe';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { updateIsOpenModal } from '@/store/app';
+import { type SheetType, updateIsOpenModal } from '@/store/app';
 
 import { HandleBack } from './HandleBack';
 import MyTabBar from './MyTabBar';
@@ -70,7 +70,7 @@ export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProp
   }, [openPlanItem, planIndex]);
 
   const setModal = useCallback(
-    (isOpen: boolean, type?: string) => dispatch(updateIsOpenModal(isOpen, type)),
+    (isOpen: boolean, type?: SheetType) => dispatch(updateIsOpenModal(isOpen, type)),
     [dispatch],
   );
 

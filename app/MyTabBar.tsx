@@ -5,7 +5,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SVGBook, SVGNote, SVGSchedule, SVGSearch, SVGSetting } from '@/components/icons';
 import { currentRouteName } from '@/navigation';
 import { HEIGHT_BOTTOM_TAB } from '@/services/constants';
-import type { ModalOption, Theme } from '@/store/app';
+import type { ModalOption, SheetType, Theme } from '@/store/app';
 
 import { isTabActive, isTabBarFloating, isTabBarVisible, tabPressOutcome } from './tabBar';
 
@@ -27,7 +27,7 @@ export interface MyTabBarProps extends BottomTabBarProps {
   modalOption: ModalOption;
   runUpdate: boolean;
   theme: Theme;
-  updateIsOpenModal: (isOpen: boolean, type?: string) => void;
+  updateIsOpenModal: (isOpen: boolean, type?: SheetType) => void;
 }
 
 export default function MyTabBar({

@@ -1,8 +1,8 @@
 import { isTabActive, isTabBarFloating, isTabBarVisible, tabPressOutcome } from './tabBar';
 
-const closed = { isOpen: false, type: 'setting' };
-const openSetting = { isOpen: true, type: 'setting' };
-const openPlan = { isOpen: true, type: 'plan-details' };
+const closed = { isOpen: false, type: 'setting' } as const;
+const openSetting = { isOpen: true, type: 'setting' } as const;
+const openPlan = { isOpen: true, type: 'plan-details' } as const;
 
 describe('tab colour', () => {
   it.each([

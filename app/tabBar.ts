@@ -1,4 +1,4 @@
-import type { ModalOption } from '@/store/app';
+import type { ModalOption, SheetType } from '@/store/app';
 
 /** Routes whose tab opens the bottom sheet instead of their screen. */
 export const SHEET_TABS = ['plan-details', 'setting'] as const;
@@ -9,7 +9,7 @@ const ACTIVE_WHEN_ON: Record<string, readonly string[]> = {
   'plan-details': ['plan-schedule', 'plan-item'],
 };
 
-export function isSheetTab(routeName: string): boolean {
+export function isSheetTab(routeName: string): routeName is (typeof SHEET_TABS)[number] {
   return (SHEET_TABS as readonly string[]).includes(routeName);
 }
 
@@ -46,7 +46,7 @@ export function isTabBarFloating(routeOnScreen: string | undefined): boolean {
 }
 
 export type TabPressOutcome =
-  | { kind: 'toggleSheet'; open: boolean; type: string }
+  | { kind: 'toggleSheet'; open: boolean; type: SheetType }
   | { kind: 'navigate'; name: string; params?: object; closeSheet: boolean }
   | { kind: 'closeSheet' };
 

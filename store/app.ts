@@ -5,6 +5,7 @@ import { constants } from '@/platform/constants';
 import type { ApiAction } from '@/services/api';
 import { CODE_RESET_DATABASE } from '@/services/constants';
 
+import type { Highlight } from './highlight';
 import {
   type Check,
   isBoolean,
@@ -111,15 +112,48 @@ export const themes: Record<ThemeName, Theme> = {
   },
 };
 
-/** Record shown in the bottom panel; the note editor keeps its fields here. */
-export type ModalData = UnknownRecord & { selectedColor?: string };
+/** The passage a highlight is made of, as the note editor's openers bring it. */
+export type PassageFields = Pick<
+  Highlight,
+  | 'selection'
+  | 'selectText'
+  | 'selectedIndexNote'
+  | 'chapTitle'
+  | 'nameBook'
+  | 'termProps'
+  | 'language'
+>;
 
-export interface ModalOption {
-  isOpen: boolean;
-  /** "setting", "noted", or anything else for the reading-plan panel. */
-  type: string;
-  data?: ModalData | null;
-}
+/**
+ * What the note editor is opened with: a passage just selected (`selectedIndex` null, `id` the
+ * record it will become) or a stored record (`highlightId`, its place in the book). Whatever
+ * else an opener puts in is carried along untouched.
+ */
+export type NoteEditorData = Partial<PassageFields> & {
+  bookId?: number | string;
+  id?: string;
+  highlightId?: string;
+  selectedIndex?: number | null;
+  selectedColor?: string | null;
+  note?: string | null;
+  [member: string]: unknown;
+};
+
+/** The bottom sheets: the settings panel, the note editor and the reading-plan menu. */
+export type SheetType = 'setting' | 'noted' | 'plan-details';
+
+export type ModalOption =
+  | { isOpen: boolean; type: 'noted'; data?: NoteEditorData | null }
+  // A colour chosen as the editor gives way to another sheet stays until the editor opens again.
+  | {
+      isOpen: boolean;
+      type: Exclude<SheetType, 'noted'>;
+      data?: Pick<NoteEditorData, 'selectedColor'> | null;
+    };
+
+const SHEET_TYPES: readonly string[] = ['setting', 'noted', 'plan-details'] satisfies SheetType[];
+const isSheetType = (value: unknown): value is SheetType =>
+  typeof value === 'string' && SHEET_TYPES.includes(value);
 
 export interface SearchHint {
   name: string;
@@ -193,10 +227,28 @@ export const switchTheme = (dark: boolean) => ({
 
 export const changeFontSize = (size: number) => ({ type: types.APP_CHANGE_FONT_SIZE, size });
 
-export const updateIsOpenModal = (isOpen: boolean, type = 'setting', data?: ModalData | null) => ({
-  type: types.APP_UPDATE_MODAL,
-  payload: { isOpen, type, data },
-});
+// A type, not an interface, so that it passes as redux's UnknownAction.
+type SheetAction = {
+  type: typeof types.APP_UPDATE_MODAL;
+  payload: ModalOption;
+};
+
+/** Opens or closes a sheet; only the note editor carries data. */
+export function updateIsOpenModal(
+  isOpen: boolean,
+  type: 'noted',
+  data?: NoteEditorData | null,
+): SheetAction;
+export function updateIsOpenModal(isOpen: boolean, type?: SheetType): SheetAction;
+export function updateIsOpenModal(
+  isOpen: boolean,
+  type: SheetType = 'setting',
+  data?: NoteEditorData | null,
+): SheetAction {
+  const payload: ModalOption =
+    type === 'noted' ? { isOpen, type, data } : { isOpen, type, data: undefined };
+  return { type: types.APP_UPDATE_MODAL, payload };
+}
 
 export const clickColor = (color: string) => ({
   type: types.APP_UPDATE_MODAL_CLICK_COLOR,
@@ -306,7 +358,7 @@ const storedChecks: Record<keyof AppState, Check> = {
   contentHome: isString,
   hasUpdate: isBoolean,
   search: listOf(recordWith({ name: isString })),
-  modalOption: recordWith({ isOpen: isBoolean, type: isString }),
+  modalOption: recordWith({ isOpen: isBoolean, type: isSheetType }),
   isFullScreen: isBoolean,
   insetsSafe: isInsets,
   isDownload: isBoolean,
@@ -375,14 +427,17 @@ export function reducer(state: AppState = initialState, incoming: UnknownAction)
         : state;
     case types.APP_UPDATE_MODAL:
       return { ...state, modalOption: action.payload };
-    case types.APP_UPDATE_MODAL_CLICK_COLOR:
+    case types.APP_UPDATE_MODAL_CLICK_COLOR: {
+      const { modalOption } = state;
+      const selectedColor: string = action.payload.color;
       return {
         ...state,
-        modalOption: {
-          ...state.modalOption,
-          data: { ...state.modalOption.data, selectedColor: action.payload.color },
-        },
+        modalOption:
+          modalOption.type === 'noted'
+            ? { ...modalOption, data: { ...modalOption.data, selectedColor } }
+            : { ...modalOption, data: { ...modalOption.data, selectedColor } },
       };
+    }
     case types.UPDATE_SAFE:
       return { ...state, insetsSafe: action.payload };
     case types.APP_UPDATE_STATUS_BAR:

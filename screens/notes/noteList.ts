@@ -3,7 +3,7 @@ import type { UnknownAction } from 'redux';
 import type { AlertsModule } from '@/platform/alerts/types';
 import { asUnicode } from '@/services/myanmar/zawgyi';
 import { markMatches, type TextPiece } from '@/services/textUtils';
-import type { ModalData } from '@/store/app';
+import type { NoteEditorData } from '@/store/app';
 import {
   type Highlight,
   type HighlightMap,
@@ -141,7 +141,7 @@ export function shownNote(highlights: HighlightMap, item: NoteItem): string {
  * What the editor is opened with for a stored note. A record that has gone meanwhile gets the
  * position -1, which the editor treats as a stored highlight it cannot find, so nothing is added.
  */
-export function editNoteData(highlights: HighlightMap, item: NoteItem): ModalData {
+export function editNoteData(highlights: HighlightMap, item: NoteItem): NoteEditorData {
   const stored = storedRecord(highlights, item);
   return {
     ...item,

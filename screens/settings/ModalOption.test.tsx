@@ -6,7 +6,12 @@ import { thunk } from 'redux-thunk';
 
 import { navigate } from '@/navigation';
 import { alertsFake } from '@/platform/testing/alerts';
-import { updateIsOpenModal } from '@/store/app';
+import {
+  type ModalOption as SheetState,
+  type NoteEditorData,
+  type SheetType,
+  updateIsOpenModal,
+} from '@/store/app';
 import { rootReducer } from '@/store/createStore';
 import { types as planTypes } from '@/store/plan';
 
@@ -47,8 +52,8 @@ function setup({ app = {}, plan = {}, marginBottom }: Setup = {}) {
   return { store, actions };
 }
 
-const open = (type: string, data: Record<string, unknown> | null = null) => ({
-  modalOption: { isOpen: true, type, data },
+const open = (type: SheetType, data: NoteEditorData | null = null) => ({
+  modalOption: { isOpen: true, type, data } as SheetState,
 });
 const sheetBottomOf = (name: string) =>
   StyleSheet.flatten(screen.getByLabelText(name).props.style).bottom;

@@ -13,7 +13,7 @@ import { useStore } from 'react-redux';
 import { type Navigate, navigate, type NavigateArgs, type RouteName } from '@/navigation';
 import { checkLandscape } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
-import { updateIsOpenModal } from '@/store/app';
+import { type SheetType, updateIsOpenModal } from '@/store/app';
 import { scheduleNotification } from '@/store/plan';
 
 import { NoteEditor } from './NoteEditor';
@@ -91,7 +91,7 @@ export default function ModalOption({ marginBottom, note, onChangeNote }: ModalO
   );
 
   const handleCloseModal = useCallback(
-    (type: string) => {
+    (type: SheetType) => {
       setShown(false);
       setLift(0);
       setTermsOpen(false);
@@ -111,7 +111,7 @@ export default function ModalOption({ marginBottom, note, onChangeNote }: ModalO
   );
 
   const slideOut = useCallback(
-    (type: string) => {
+    (type: SheetType) => {
       Animated.timing(slide, {
         toValue: hiddenOffset,
         duration: SLIDE_MS,

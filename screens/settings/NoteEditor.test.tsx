@@ -7,7 +7,7 @@ import { applyMiddleware, legacy_createStore as createStore, type UnknownAction 
 import { thunk } from 'redux-thunk';
 
 import { alertsFake } from '@/platform/testing/alerts';
-import { clickColor, type ModalData } from '@/store/app';
+import { clickColor, type NoteEditorData } from '@/store/app';
 import { rootReducer } from '@/store/createStore';
 import type { Highlight, HighlightMap } from '@/store/highlight';
 
@@ -41,7 +41,12 @@ const passage = {
   language: 'KJV',
 };
 
-const newSelection: ModalData = { ...passage, bookId: 4, id: 'NEWSELECTION', selectedIndex: null };
+const newSelection: NoteEditorData = {
+  ...passage,
+  bookId: 4,
+  id: 'NEWSELECTION',
+  selectedIndex: null,
+};
 
 const storedMark: Highlight = {
   ...passage,
@@ -52,7 +57,7 @@ const storedMark: Highlight = {
 };
 
 interface Setup {
-  data: ModalData;
+  data: NoteEditorData;
   highlights?: HighlightMap;
   note?: string;
   keyboardVisible?: boolean;

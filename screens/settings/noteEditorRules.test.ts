@@ -1,13 +1,12 @@
 import type { UnknownAction } from 'redux';
 
-import type { ModalData } from '@/store/app';
+import type { ModalOption, NoteEditorData } from '@/store/app';
 import { rootReducer } from '@/store/createStore';
 import type { Highlight, HighlightMap } from '@/store/highlight';
 
 import {
   cancelHighlight,
   darken,
-  type EditorData,
   editingData,
   findIndexById,
   PALETTE_ROWS,
@@ -44,7 +43,7 @@ const stored = (): HighlightMap => ({
   7: [mark('a', { note: 'old note' }), mark('b', { color: '#4FD9B4', note: 'b note' })],
 });
 
-const newSelection: EditorData = {
+const newSelection: NoteEditorData = {
   bookId: 7,
   id: 'NEW',
   selectedIndex: null,
@@ -62,7 +61,7 @@ const newSelection: EditorData = {
   page: 'book',
 };
 
-const editing = (highlightId: string, selectedIndex: number, extra: EditorData = {}) => ({
+const editing = (highlightId: string, selectedIndex: number, extra: NoteEditorData = {}) => ({
   bookId: 7,
   highlightId,
   selectedIndex,
@@ -74,11 +73,14 @@ const editing = (highlightId: string, selectedIndex: number, extra: EditorData =
 
 type State = ReturnType<typeof rootReducer>;
 
-function stateWith(data: EditorData, highlights: HighlightMap): State {
+function stateWith(data: NoteEditorData, highlights: HighlightMap): State {
   const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
   return {
     ...initial,
-    app: { ...initial.app, modalOption: { isOpen: true, type: 'noted', data: data as ModalData } },
+    app: {
+      ...initial.app,
+      modalOption: { isOpen: true, type: 'noted', data: data as NoteEditorData },
+    },
     highlight: { ...initial.highlight, highlights },
   };
 }
@@ -320,7 +322,7 @@ describe('Close and the open editor', () => {
     });
   });
 
-  it.each([
+  it.each<[string, ModalOption, NoteEditorData | null]>([
     ['a closed sheet', { isOpen: false, type: 'noted', data: { id: 'h' } }, null],
     ['the settings panel', { isOpen: true, type: 'setting', data: null }, null],
     ['an editor without data', { isOpen: true, type: 'noted', data: null }, {}],

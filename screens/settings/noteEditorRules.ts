@@ -1,19 +1,23 @@
 import type { UnknownAction } from 'redux';
 
-import { clickColor, type ModalData, type ModalOption, updateIsOpenModal } from '@/store/app';
+import {
+  clickColor,
+  type ModalOption,
+  type NoteEditorData,
+  type PassageFields,
+  updateIsOpenModal,
+} from '@/store/app';
 import {
   addHighLight,
   createInitialState,
   type Highlight,
   type HighlightMap,
   highlightsByBook,
-  type HighlightSelection,
   reducer as highlightReducer,
   removeHighLight,
   updateHighLight,
   updateHighLightNote,
 } from '@/store/highlight';
-import type { UnknownRecord } from '@/store/shape';
 
 /** Marks a note that has no visible highlight. */
 export const TRANSPARENT = 'transparent';
@@ -113,25 +117,15 @@ export function swatchLook(color: string, selectedColor: unknown): SwatchLook {
   return { selected, ringColor: selected ? darken(color) : color, ringWidth: 2 };
 }
 
-/** What the editor knows about the passage; everything else the openers put in is carried along. */
-export interface EditorData extends UnknownRecord {
-  bookId?: unknown;
-  id?: unknown;
-  highlightId?: unknown;
-  selectedIndex?: unknown;
-  selectedColor?: string | null;
-  selectedIndexNote?: unknown;
-}
-
 /** The editor's data while it is on view; a closing or other sheet gives nothing to act on. */
-export function editingData(modalOption: ModalOption): EditorData | null {
+export function editingData(modalOption: ModalOption): NoteEditorData | null {
   if (!modalOption.isOpen || modalOption.type !== 'noted') return null;
   return modalOption.data ?? {};
 }
 
 const isNone = (value: unknown) => value === null || value === undefined;
 
-function bookIdOf(data: EditorData): number | null {
+function bookIdOf(data: NoteEditorData): number | null {
   const id = typeof data.bookId === 'string' ? Number(data.bookId) : data.bookId;
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
@@ -140,7 +134,7 @@ const textId = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
 /** The record being edited: the stored highlight once there is one, else the new selection. */
-const editedId = (data: EditorData) => textId(data.highlightId) ?? textId(data.id);
+const editedId = (data: NoteEditorData) => textId(data.highlightId) ?? textId(data.id);
 
 export interface FoundHighlight {
   bookId: number;
@@ -167,25 +161,24 @@ function findInBook(highlights: HighlightMap, bookId: number, id: string | null)
   return index < 0 ? null : { index, record: list[index] };
 }
 
-function newRecord(data: EditorData, id: string, color: string, note: string): Highlight {
-  const record: Highlight = {
-    id,
-    color,
-    colorDarken: darken(color),
-    selection: data.selection as HighlightSelection,
-    selectText: data.selectText as string,
-    selectedIndexNote: data.selectedIndexNote as number,
-    chapTitle: data.chapTitle as string,
-    nameBook: data.nameBook as string,
-    termProps: data.termProps as UnknownRecord,
-    language: data.language as string,
+function newRecord(data: NoteEditorData, id: string, color: string, note: string): Highlight {
+  const passage: Partial<PassageFields> = {
+    selection: data.selection,
+    selectText: data.selectText,
+    selectedIndexNote: data.selectedIndexNote,
+    chapTitle: data.chapTitle,
+    nameBook: data.nameBook,
+    termProps: data.termProps,
+    language: data.language,
   };
+  // Both openers of a new selection bring the whole passage; the record is stored as it came.
+  const record = { id, color, colorDarken: darken(color), ...passage } as Highlight;
   if (note !== '') record.note = note;
   return record;
 }
 
 function colorChange(
-  data: EditorData,
+  data: NoteEditorData,
   highlights: HighlightMap,
   bookId: number,
   color: string,
@@ -219,7 +212,7 @@ function colorChange(
 
 /** The changes to the highlight slice for one colour choice, or for none (removal). */
 export function colorActions(
-  data: EditorData,
+  data: NoteEditorData,
   highlights: HighlightMap,
   color: string | null,
   note: string,
@@ -235,13 +228,13 @@ export function colorActions(
 }
 
 /** Editor data pointing at the edited record as it now stands in the slice. */
-export function editorDataAfter(data: EditorData, highlights: HighlightMap): EditorData {
+export function editorDataAfter(data: NoteEditorData, highlights: HighlightMap): NoteEditorData {
   const id = editedId(data);
   const bookId = bookIdOf(data);
   const own = bookId === null ? null : findInBook(highlights, bookId, id);
   const found = own ?? findIndexById(highlights, id);
   if (!found) {
-    const rest: EditorData = { ...data, selectedIndex: null };
+    const rest: NoteEditorData = { ...data, selectedIndex: null };
     delete rest.highlightId;
     delete rest.selectedColor;
     // The reader's index stays: a later colour choice on this selection needs it.
@@ -259,7 +252,7 @@ export function editorDataAfter(data: EditorData, highlights: HighlightMap): Edi
 export interface ColorPlan {
   /** To dispatch in this order; the last one keeps the editor open on the saved record. */
   actions: UnknownAction[];
-  next: EditorData;
+  next: NoteEditorData;
 }
 
 /**
@@ -267,7 +260,7 @@ export interface ColorPlan {
  * hold after the changes, so the editor data that follows matches what was really stored.
  */
 export function setColor(
-  data: EditorData,
+  data: NoteEditorData,
   highlights: HighlightMap,
   color: string | null,
   note: string,
@@ -275,7 +268,7 @@ export function setColor(
   const changes = colorActions(data, highlights, color, note);
   const after = changes.reduce(highlightReducer, { ...createInitialState(), highlights });
   const next = editorDataAfter(data, after.highlights);
-  return { actions: [...changes, updateIsOpenModal(true, 'noted', next as ModalData)], next };
+  return { actions: [...changes, updateIsOpenModal(true, 'noted', next)], next };
 }
 
 /**
@@ -288,6 +281,6 @@ export function saveColor(selectedColor: unknown, note: string): string | null {
 }
 
 /** Closing keeps the typed text with the data; nothing is stored. */
-export function cancelHighlight(data: EditorData, note: string): UnknownAction {
-  return updateIsOpenModal(false, 'noted', { ...data, note } as ModalData);
+export function cancelHighlight(data: NoteEditorData, note: string): UnknownAction {
+  return updateIsOpenModal(false, 'noted', { ...data, note });
 }
