@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import {
   applyMiddleware,
@@ -96,6 +96,22 @@ describe('home screen', () => {
     expect(screen.getByText('Stored text')).toBeTruthy();
     expect(requested).not.toContain('/plans');
     expect(requested).not.toContain('/terms');
+  });
+
+  it('draws the home text with its markup, in white at 16 with a line height of 25', async () => {
+    reachabilityFake.current = { isConnected: false };
+    renderHome({}, { contentHome: '<p style="text-align:center">Read <em>offline</em></p>' });
+    await screen.findByText('No internet connection');
+    const paragraph = screen.getByText(/^Read/);
+    expect(StyleSheet.flatten(paragraph.props.style)).toMatchObject({
+      color: '#ffffff',
+      fontSize: 16,
+      lineHeight: 25,
+      textAlign: 'center',
+    });
+    expect(StyleSheet.flatten(screen.getByText('offline').props.style)).toMatchObject({
+      fontStyle: 'italic',
+    });
   });
 
   it('leaves full screen when the application leaves the foreground, not on later changes', async () => {

@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState as RNAppState,
   Dimensions,
@@ -13,6 +13,7 @@ import {
 import { useStore } from 'react-redux';
 
 import AppText from '@/components/AppText';
+import HtmlText from '@/components/HtmlText';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
 import { constants } from '@/platform/constants';
@@ -29,7 +30,6 @@ import {
   canOpenCategory,
   createRouteCheck,
   HOME_ROUTE,
-  homeParagraphs,
   homeTextColor,
   homeTextSizes,
   leavesForeground,
@@ -150,7 +150,6 @@ export default function HomePage({ navigation }: HomePageProps) {
 
   const color = homeTextColor(theme.name);
   const box = pictureBox(pageHeight, pageWidth);
-  const paragraphs = useMemo(() => homeParagraphs(contentHome), [contentHome]);
   const text = { color, fontSize: SIZES.text };
 
   return (
@@ -216,17 +215,10 @@ export default function HomePage({ navigation }: HomePageProps) {
               />
               <ScrollView
                 style={{ width: box.contentWidth, maxHeight: box.contentHeight }}
-                contentContainerStyle={styles.homeText}
+                contentContainerStyle={styles.homeTextBox}
               >
                 <Pressable onPress={onTap} accessible={false}>
-                  {paragraphs.map((paragraph, index) => (
-                    <AppText
-                      key={index}
-                      style={[styles.homeParagraph, paragraph.bold ? styles.bold : null]}
-                    >
-                      {paragraph.text}
-                    </AppText>
-                  ))}
+                  <HtmlText html={contentHome} textStyle={styles.homeText} />
                 </Pressable>
               </ScrollView>
             </View>
@@ -254,9 +246,7 @@ const styles = StyleSheet.create({
   // Drawn stretched: the picture is a plain framed card whose frame follows the box.
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   onPicture: { ...StyleSheet.absoluteFill, alignItems: 'center' },
-  homeText: { paddingVertical: 8 },
-  // No fixed line height: the Burmese font's tall syllables need the taller default of AppText.
-  homeParagraph: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
-  bold: { fontWeight: 'bold' },
+  homeTextBox: { paddingVertical: 8 },
+  homeText: { color: '#ffffff', fontSize: 16, lineHeight: 25 },
   bottomLine: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,7 +3,6 @@ import { updateRouterCurrent } from '@/store/app';
 import {
   canOpenCategory,
   createRouteCheck,
-  homeParagraphs,
   homeTextColor,
   homeTextSizes,
   leavesForeground,
@@ -146,22 +145,5 @@ describe('route check', () => {
     deps.downloading = false;
     check();
     expect(deps.decisions).toBe(2);
-  });
-});
-
-describe('home text', () => {
-  it('turns the service fragment into plain paragraphs', () => {
-    const html =
-      '<p style="text-align: center;"><strong>Title &amp; more</strong></p>\n' +
-      '<p>Line one<br/>line&nbsp;two &#x1000;</p><script>alert(1)</script><p>  </p>';
-    expect(homeParagraphs(html)).toEqual([
-      { text: 'Title & more', bold: true },
-      { text: 'Line one', bold: false },
-      { text: 'line two က', bold: false },
-    ]);
-  });
-
-  it.each([[''], [null], [undefined]])('has nothing to show for %p', (html) => {
-    expect(homeParagraphs(html)).toEqual([]);
   });
 });
