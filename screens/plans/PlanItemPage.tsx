@@ -15,13 +15,13 @@ import { useStore } from 'react-redux';
 
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
+import { Commentary } from '@/components/Commentary';
+import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
 import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
 import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import { WebView } from '@/platform/webview';
-import { Commentary } from '@/screens/reader/Commentary';
-import { DropdownPickerVersion } from '@/screens/reader/DropdownPickerVersion';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { BookRecord } from '@/services/bookRecord';
 import { DatabaseContext } from '@/services/booksDatabase';

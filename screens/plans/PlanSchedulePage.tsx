@@ -3,8 +3,8 @@ import { type FlatList, Pressable, StyleSheet, Switch, View } from 'react-native
 
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
+import FlatListRender, { type FlatListRenderHandle } from '@/components/FlatListRender';
 import { navigate, useReportRoute } from '@/navigation';
-import FlatListRender, { type FlatListRenderHandle } from '@/screens/search/FlatListRender';
 import ModalOption from '@/screens/settings/ModalOption';
 import { checkUseModelOption } from '@/services/textUtils';
 import { useAppDispatch, useAppSelector } from '@/store';

@@ -15,6 +15,8 @@ import {
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import AppText from '@/components/AppText';
+import { Commentary } from '@/components/Commentary';
+import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
 import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
 import {
@@ -57,8 +59,6 @@ import {
 } from './bookPageRules';
 import { BookReader, type ScrollReport } from './BookReader';
 import type { ScrollTarget } from './bookViewHost';
-import { Commentary } from './Commentary';
-import { DropdownPickerVersion } from './DropdownPickerVersion';
 import {
   getScrollParallelValue,
   heightsText,

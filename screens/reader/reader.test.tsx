@@ -6,6 +6,9 @@ import { applyMiddleware, legacy_createStore as createStore, type UnknownAction 
 import { thunk } from 'redux-thunk';
 
 import { clickOutsideRegistry } from '@/components/clickOutside';
+import { Commentary } from '@/components/Commentary';
+import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
+import { commentaryText, pickerWidth } from '@/components/overlayRules';
 import { clipboardFake } from '@/platform/testing/clipboard';
 import { toastFake } from '@/platform/testing/toast';
 import { webViewFake } from '@/platform/testing/webview';
@@ -14,9 +17,6 @@ import type { Highlight } from '@/store/highlight';
 
 import { BookReader } from './BookReader';
 import { BookView } from './BookView';
-import { Commentary } from './Commentary';
-import { DropdownPickerVersion } from './DropdownPickerVersion';
-import { commentaryText, pickerWidth } from './overlayRules';
 import { chapter, genesis as term } from './testing/chapters';
 
 jest.mock('@/navigation', () => jest.requireActual('@/navigation/testing').navigationFake());

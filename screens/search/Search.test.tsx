@@ -6,13 +6,13 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
 
+import FlatListRender, { type FlatListRenderHandle } from '@/components/FlatListRender';
 import { navigate } from '@/navigation';
 import type { SearchItem, SearchReply } from '@/services/bookRecord';
 import { DatabaseContext } from '@/services/booksDatabase';
 import { type Category, groupCategories } from '@/store/category';
 import { rootReducer } from '@/store/createStore';
 
-import FlatListRender, { type FlatListRenderHandle } from './FlatListRender';
 import Search from './Search';
 
 jest.mock('@react-navigation/native', () => {

@@ -23,6 +23,8 @@ import { useStore } from 'react-redux';
 
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
+import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
+import FlatListRender, { type FlatListRenderHandle } from '@/components/FlatListRender';
 import { SVGClose, SVGSearchNote } from '@/components/icons';
 import Loading from '@/components/Loading';
 import { MarkedPieces } from '@/components/MarkedText';
@@ -30,14 +32,12 @@ import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
 import { navigate, useReportRoute } from '@/navigation';
 import { verseNumberOf } from '@/screens/reader/bookPageRules';
-import { DropdownPickerVersion } from '@/screens/reader/DropdownPickerVersion';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { SearchItem } from '@/services/bookRecord';
 import type { MatchOptions } from '@/services/searchText';
 import { checkUseModelOption } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 
-import FlatListRender, { type FlatListRenderHandle } from './FlatListRender';
 import { markText, verseLine } from './markText';
 import {
   createResultOpener,

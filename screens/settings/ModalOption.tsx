@@ -11,12 +11,12 @@ import {
 import { useStore } from 'react-redux';
 
 import { type Navigate, navigate, type NavigateArgs, type RouteName } from '@/navigation';
+import { NoteEditor } from '@/screens/notes/NoteEditor';
 import { checkLandscape } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import { type SheetType, updateIsOpenModal } from '@/store/app';
 import { scheduleNotification } from '@/store/plan';
 
-import { NoteEditor } from './NoteEditor';
 import { PlanMenu } from './PlanMenu';
 import { SettingsPanel } from './SettingsPanel';
 import {
