@@ -103,6 +103,35 @@ beforeEach(() => {
 });
 
 describe('BookPage', () => {
+  it('keeps the tab bar until the chapter header holds more than it can show', async () => {
+    mockGetBooks.mockResolvedValue(
+      Array.from({ length: 40 }, (_, at) => chapter({ id: 200 + at, num: at + 1 })),
+    );
+    renderPage({ term, from: 'category' });
+    await settle();
+    const reportContent = (height: number) =>
+      fireEvent(
+        screen.getByRole('button', { name: 'Chapter 1' }),
+        'contentSizeChange',
+        390,
+        height,
+      );
+    const tabBarParams = () =>
+      mockNavigation.setParams.mock.calls.map(([params]) => params.showTabBar);
+
+    // The browser reports the buttons' height before any layout of the header.
+    reportContent(48);
+    fireEvent.press(screen.getByRole('button', { name: 'All chapters' }));
+    // Expanded, the rows grow before the header's own height follows them.
+    reportContent(5 * 48);
+    expect(tabBarParams()).toEqual([]);
+    reportContent(40 * 48);
+    expect(tabBarParams()).toEqual([false]);
+    fireEvent.press(screen.getByRole('button', { name: 'Fewer chapters' }));
+    reportContent(48);
+    expect(tabBarParams()).toEqual([false, true]);
+  });
+
   it('opens the first chapter from the table of contents', async () => {
     renderPage({ term, from: 'category' });
     expect(screen.getByLabelText('Loading')).toBeTruthy();

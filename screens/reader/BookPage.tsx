@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -48,6 +47,7 @@ import {
   coverFlowRanges,
   headerCapacity,
   headerHasToggle,
+  headerLimit,
   headerOverflow,
   headerWindow,
   readerTitle,
@@ -120,7 +120,6 @@ export function BookPage() {
   const [commentary, setCommentary] = useState({ show: false, value: '' });
   const [hiddenByHeader, setHiddenByHeader] = useState(false);
   const [heightContent, setHeightContent] = useState(window.height);
-  const headerHeight = useRef(0);
   const lastOffset = useRef(0);
   const tabBarShown = useRef<boolean | null>(null);
 
@@ -288,24 +287,16 @@ export function BookPage() {
   const hasToggle = headerHasToggle(routes.length, capacity);
 
   const onHeaderContent = (_width: number, height: number) => {
-    const result = headerOverflow(height, headerHeight.current, hiddenByHeader);
+    const result = headerOverflow(height, headerLimit(fullPage, window.height), hiddenByHeader);
     if (result.hidden !== hiddenByHeader) setHiddenByHeader(result.hidden);
     if (result.showTabBar !== undefined) setShowTabBar(result.showTabBar);
   };
 
   const renderHeader = () => (
-    <View
-      style={[styles.header, { backgroundColor: colors.background }]}
-      onLayout={(event: LayoutChangeEvent) => {
-        headerHeight.current = event.nativeEvent.layout.height;
-      }}
-    >
+    <View style={[styles.header, { backgroundColor: colors.background }]}>
       <Safe />
       <ScrollView
-        style={[
-          styles.headerScroll,
-          fullPage ? { maxHeight: window.height * 0.6 } : styles.headerCollapsed,
-        ]}
+        style={[styles.headerScroll, { maxHeight: headerLimit(fullPage, window.height) }]}
         contentContainerStyle={[styles.headerButtons, { paddingLeft: insets.left }]}
         onContentSizeChange={onHeaderContent}
         scrollEnabled={fullPage}
@@ -522,7 +513,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   headerScroll: { flex: 1 },
-  headerCollapsed: { maxHeight: 48 },
   headerButtons: { flexDirection: 'row', flexWrap: 'wrap', paddingRight: 10 },
   chapterButton: {
     width: 40,

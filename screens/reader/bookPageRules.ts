@@ -164,6 +164,19 @@ export function headerHasToggle(count: number, capacity: number): boolean {
   return count > capacity;
 }
 
+/** One row of chapter buttons; the collapsed header shows no more. */
+export const HEADER_ROW_HEIGHT = 48;
+/** The expanded header scrolls within this share of the window's height. */
+export const EXPANDED_HEADER_SHARE = 0.6;
+
+/**
+ * The height the header can show: known from its style, where a measured height is 0 before
+ * the first layout (the browser reports the content first) and lags behind an expansion.
+ */
+export function headerLimit(fullPage: boolean, windowHeight: number): number {
+  return fullPage ? windowHeight * EXPANDED_HEADER_SHARE : HEADER_ROW_HEIGHT;
+}
+
 /**
  * Whether an expanded header now covers the page (the tab bar then makes way) or fits again.
  * `showTabBar` is undefined when nothing changes.
