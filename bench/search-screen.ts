@@ -108,6 +108,8 @@ async function nodeFigures(runs: number) {
   installNodePlatform();
   const { openNodeDatabase } = await import('../platform/sqlite/node');
   const { createDatabaseContext } = await import('../services/booksDatabase');
+  // The screen's own options: spaces between Myanmar characters do not count.
+  const { DEFAULT_OPTIONS } = await import('../screens/search/searchController');
   const file = process.env.BENCH_DB ?? path.join(OUT_DIR, 'bible.db');
   if (!fs.existsSync(file)) return null;
   const database = createDatabaseContext(async () => openNodeDatabase(file));
@@ -116,8 +118,8 @@ async function nodeFigures(runs: number) {
   for (const { keyword, versionKey } of CASES) {
     const both = () =>
       Promise.all([
-        database.searchBooks(keyword, 1, 'old', 20, versionKey),
-        database.searchBooks(keyword, 1, 'new', 20, versionKey),
+        database.searchBooks(keyword, 1, 'old', 20, versionKey, DEFAULT_OPTIONS),
+        database.searchBooks(keyword, 1, 'new', 20, versionKey, DEFAULT_OPTIONS),
       ]);
     await both();
     const times: number[] = [];

@@ -37,6 +37,9 @@ export const translatedTexts: Readonly<Record<string, string>> = {
     'ဤမှတ်စုကို ဇော်ဂျီဖြင့် ရေးထားပုံရသည်။ ယူနီကုဒ်သို့ ပြောင်းမလား။',
   'Spaces do not count': 'စာလုံးကြား နေရာလွတ်ကို မထည့်တွက်',
   'Whole syllables': 'ဝဏ္ဏအပြည့်သာ',
+  'Go to': 'သွားရန်',
+  'This book has no such chapter. Chapters:': 'ဤကျမ်းတွင် ထိုအခန်း မရှိပါ။ အခန်းအရေအတွက်:',
+  'This chapter has no such verse. Verses:': 'ဤအခန်းတွင် ထိုအခန်းငယ် မရှိပါ။ အခန်းငယ်အရေအတွက်:',
   'Keep as typed': 'ရိုက်ထားသည့်အတိုင်း ထားမည်',
   'Convert to Unicode': 'ယူနီကုဒ်သို့ ပြောင်းမည်',
   'Your last change could not be saved. Free some space on this device.':

@@ -507,6 +507,20 @@ describe('search', () => {
     });
   });
 
+  it('tells a typed reference how many chapters a book has and where a chapter ends', async () => {
+    const { context } = openContext();
+    await context.insertBooks([
+      chapter(3001, { num: 1, terms: [3], content_mains: ['@@၁##က', '@@၂##ခ'], content_kjvs: [] }),
+      chapter(3002, { num: 2, terms: [3], content_kjvs: ['Title@@1##a', '@@14##b'] }),
+    ]);
+    expect(await context.chapterFacts(3, 2, 'yuDaThan')).toEqual({
+      chapters: 2,
+      chapter: { id: 3002, slug: 'chapter-3002', terms: [3], verses: 14 },
+    });
+    expect((await context.chapterFacts(3, 1, 'kjv')).chapter?.verses).toBe(2);
+    expect(await context.chapterFacts(3, 3, 'kjv')).toEqual({ chapters: 2, chapter: null });
+  });
+
   it('moves a chapter stored again to its new testament', async () => {
     const { context } = openContext();
     await context.insertBooks([chapter(1, kjv(['@@1##mercy']))]);

@@ -2,6 +2,7 @@ import { sqlite } from '@/platform/sqlite';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 
 import type { BookRecord, Quote, SearchItem, SearchReply, Testament } from './bookRecord';
+import { type ChapterFacts, lastVerse } from './myanmar/references';
 import {
   burmeseRules,
   foldTerm,
@@ -527,7 +528,49 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     }
   };
 
+  /**
+   * What a typed reference needs to know about one chapter of a category: how many chapters the
+   * category holds and, when it holds this one, its key and its last verse (in the version
+   * searched, or in the first version that has text when that one has none).
+   */
+  const chapterFacts = async (
+    categoryId: number,
+    chapter: number,
+    versionKey: string,
+  ): Promise<ChapterFacts> => {
+    try {
+      const db = await database();
+      const pattern = `%|${categoryId}|%`;
+      const count = await db.getFirst<{ count: number }>(
+        'SELECT COUNT(*) AS count FROM books WHERE terms LIKE ?',
+        [pattern],
+      );
+      const row = await db.getFirst<BookRow>(
+        'SELECT * FROM books WHERE terms LIKE ? AND num = ? ORDER BY id LIMIT 1',
+        [pattern, chapter],
+      );
+      if (!row) return { chapters: count?.count ?? 0, chapter: null };
+      const chosen = getNameSelectVersionLanguage(versionKey);
+      const verses = [chosen, ...CONTENT_COLUMNS]
+        .map((column) => lastVerse(versePieces(decodeOrEmpty(row[column]))))
+        .find((last) => last > 0);
+      return {
+        chapters: count?.count ?? 0,
+        chapter: {
+          id: row.id,
+          slug: row.slug ?? '',
+          terms: storedToTerms(row.terms),
+          verses: verses ?? 0,
+        },
+      };
+    } catch (error) {
+      console.error('Error reading a chapter:', messageOf(error));
+      throw error;
+    }
+  };
+
   return {
+    chapterFacts,
     createDatabase,
     getBooks,
     searchBooks,

@@ -134,6 +134,40 @@ describe('search screen', () => {
     expect(screen.getByRole('switch', { name: 'ဝဏ္ဏအပြည့်သာ' })).toBeChecked();
   });
 
+  it('offers to go to a typed reference, and refuses a verse past the chapter end', async () => {
+    const facts = jest.spyOn(DatabaseContext, 'chapterFacts').mockResolvedValue({
+      chapters: 50,
+      chapter: { id: 7001, slug: 'genesis-1', terms: [7], verses: 31 },
+    });
+    renderScreen();
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText(FIELD), 'Gen 1:3');
+    });
+    expect(facts).toHaveBeenCalledWith(7, 1, 'yuDaThan');
+    await act(async () => {
+      fireEvent.press(screen.getByText('သွားရန် Genesis (Genesis) 1:3'));
+    });
+    expect(navigate).toHaveBeenCalledWith(
+      'book',
+      expect.objectContaining({
+        term: genesis,
+        item: expect.objectContaining({ id: 7001 }),
+        verse: 3,
+      }),
+    );
+
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText(FIELD), 'Genesis 1:32');
+    });
+    expect(
+      screen.getByText('Genesis (Genesis) 1:32: ဤအခန်းတွင် ထိုအခန်းငယ် မရှိပါ။ အခန်းငယ်အရေအတွက်: 31'),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText(FIELD), 'Genesis');
+    });
+    expect(screen.queryByText(/Genesis \(Genesis\)/)).toBeNull();
+  });
+
   it('filters by testament without searching again', async () => {
     const { searchBooks } = renderScreen();
     await searchFor('God');

@@ -34,9 +34,16 @@ import { navigate, useReportRoute } from '@/navigation';
 import { verseNumberOf } from '@/screens/reader/bookPageRules';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { SearchItem } from '@/services/bookRecord';
+import { DatabaseContext } from '@/services/booksDatabase';
+import {
+  parseReference,
+  type ReferenceTarget,
+  resolveReference,
+} from '@/services/myanmar/references';
 import type { MatchOptions } from '@/services/searchText';
 import { checkUseModelOption } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
+import type { Category } from '@/store/category';
 
 import { markText, verseLine } from './markText';
 import {
@@ -106,6 +113,33 @@ function OptionToggle({
       <AppText numberOfLines={1} style={styles.optionText}>
         {label}
       </AppText>
+    </Pressable>
+  );
+}
+
+type Target = ReferenceTarget<Category>;
+
+/** A typed reference as the screen names it: the book's name and its English name. */
+function targetLabel({ book, chapter, verse }: Target): string {
+  return `${book.name} (${book.en_name}) ${chapter}${verse === null ? '' : `:${verse}`}`;
+}
+
+function GoTo({ target, onGo }: { target: Target; onGo: (target: Target) => void }) {
+  if ('refused' in target) {
+    const why =
+      target.refused === 'chapter'
+        ? translate('This book has no such chapter. Chapters:')
+        : translate('This chapter has no such verse. Verses:');
+    return (
+      <AppText
+        style={[styles.goTo, styles.refused]}
+      >{`${targetLabel(target)}: ${why} ${target.last}`}</AppText>
+    );
+  }
+  return (
+    <Pressable accessibilityRole="link" onPress={() => onGo(target)} style={styles.goToButton}>
+      <MaterialIcons name="arrow-forward" size={18} color="#ffffff" />
+      <AppText style={styles.goTo}>{`${translate('Go to')} ${targetLabel(target)}`}</AppText>
     </Pressable>
   );
 }
@@ -198,6 +232,38 @@ export default function Search() {
   const onOpen = useCallback(
     (item: SearchItem, landing: ResultLanding) => open(item, shown.versionLanguage, landing),
     [open, shown.versionLanguage],
+  );
+
+  // A text that reads as a reference offers going there, whatever the search finds.
+  const [resolved, setResolved] = useState<{ key: string; targets: Target[] }>({
+    key: '',
+    targets: [],
+  });
+  const referenceKey = `${view.version} ${text}`;
+  useEffect(() => {
+    const reference = parseReference(text);
+    if (!reference) return;
+    let current = true;
+    const settle = (targets: Target[]) => {
+      if (current) setResolved({ key: referenceKey, targets });
+    };
+    resolveReference(reference, store.getState().category.items.allItems, (book, chapter) =>
+      DatabaseContext.chapterFacts(book.id, chapter, view.version),
+    ).then(settle, () => settle([]));
+    return () => {
+      current = false;
+    };
+  }, [referenceKey, store, text, view.version]);
+  const targets = resolved.key === referenceKey && parseReference(text) ? resolved.targets : [];
+
+  const goTo = useCallback(
+    (target: Target) => {
+      if ('refused' in target) return;
+      Keyboard.dismiss();
+      const record = { id: target.id, slug: target.slug, terms: [target.book.id] } as SearchItem;
+      open(record, view.version, target.verse === null ? undefined : { verse: target.verse });
+    },
+    [open, view.version],
   );
 
   const submit = () => {
@@ -317,6 +383,10 @@ export default function Search() {
             })}
           </View>
 
+          {targets.map((target) => (
+            <GoTo key={target.book.id} target={target} onGo={goTo} />
+          ))}
+
           {view.typedZawgyi !== null ? (
             <AppText accessibilityRole="text" style={[styles.notice, { color: textColor }]}>
               {`${translate('Zawgyi text, searched in Unicode:')} ${view.term}`}
@@ -391,6 +461,15 @@ const styles = StyleSheet.create({
   mark: { backgroundColor: MARK_BACKGROUND, color: NUMBER_COLOR, fontWeight: 'bold' },
   empty: { textAlign: 'center', marginTop: 40, fontSize: 16 },
   notice: { fontSize: 14, lineHeight: 30, marginBottom: 4 },
+  goToButton: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
+  goTo: {
+    color: '#ffffff',
+    fontSize: 15,
+    lineHeight: 32,
+    marginLeft: 4,
+    textDecorationLine: 'underline',
+  },
+  refused: { textDecorationLine: 'none', color: '#ffd2c8' },
   options: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   option: { flexDirection: 'row', alignItems: 'center', marginRight: 14, minHeight: 32 },
   optionText: { color: '#ffffff', fontSize: 13, lineHeight: 28, marginLeft: 4 },
