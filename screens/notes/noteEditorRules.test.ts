@@ -6,7 +6,6 @@ import type { Highlight, HighlightMap } from '@/store/highlight';
 
 import {
   cancelHighlight,
-  darken,
   editingData,
   findIndexById,
   PALETTE_ROWS,
@@ -93,25 +92,6 @@ function choose(state: State, color: string | null, note: string) {
   const after = plan.actions.reduce(rootReducer, state);
   return { plan, after, highlights: after.highlight.highlights, data: after.app.modalOption.data };
 }
-
-describe('darken', () => {
-  it.each([
-    ['#4FD9B4', 'rgb(42, 195, 154)'],
-    ['#FB71AC', 'rgb(249, 42, 131)'],
-    ['#FA9124', 'rgb(224, 116, 5)'],
-    ['#FEFF74', 'rgb(254, 255, 42)'],
-    ['#CAA7EB', 'rgb(163, 102, 220)'],
-    ['#95DE95', 'rgb(92, 204, 92)'],
-    ['#E8888A', 'rgb(220, 74, 77)'],
-    ['#AFCEF5', 'rgb(100, 160, 236)'],
-    ['#fb71ac', 'rgb(249, 42, 131)'],
-    ['#808080', 'rgb(102, 102, 102)'],
-    ['transparent', 'rgba(0, 0, 0, 0)'],
-    ['not a colour', 'rgba(0, 0, 0, 0)'],
-  ])('%s gives %s', (color, expected) => {
-    expect(darken(color)).toBe(expected);
-  });
-});
 
 describe('swatch rings', () => {
   it.each([

@@ -10,6 +10,9 @@ import {
 import {
   addHighLight,
   createInitialState,
+  darken,
+  HIGHLIGHT_COLORS,
+  TRANSPARENT,
   type Highlight,
   type HighlightMap,
   highlightsByBook,
@@ -19,87 +22,11 @@ import {
   updateHighLightNote,
 } from '@/store/highlight';
 
-/** Marks a note that has no visible highlight. */
-export const TRANSPARENT = 'transparent';
-
-export const HIGHLIGHT_COLORS = [
-  '#4FD9B4',
-  '#FB71AC',
-  '#FA9124',
-  '#FEFF74',
-  '#CAA7EB',
-  '#95DE95',
-  '#E8888A',
-  '#AFCEF5',
-] as const;
-
 /** Swatches in the order the editor shows them. */
 export const PALETTE: readonly string[] = [...HIGHLIGHT_COLORS, TRANSPARENT];
 
 /** Landscape puts the swatches in two rows beside the note field. */
 export const PALETTE_ROWS: readonly (readonly string[])[] = [PALETTE.slice(0, 4), PALETTE.slice(4)];
-
-const NO_COLOR = 'rgba(0, 0, 0, 0)';
-
-function parseHex(color: string): [number, number, number] | null {
-  const match = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
-  if (!match) return null;
-  const digits =
-    match[1].length === 3
-      ? match[1]
-          .split('')
-          .map((digit) => digit + digit)
-          .join('')
-      : match[1];
-  const value = parseInt(digits, 16);
-  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
-}
-
-function hueToChannel(p: number, q: number, t: number): number {
-  const hue = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
-  if (hue < 1 / 6) return p + (q - p) * 6 * hue;
-  if (hue < 1 / 2) return q;
-  if (hue < 2 / 3) return p + (q - p) * (2 / 3 - hue) * 6;
-  return p;
-}
-
-// Rounding to one decimal first matters: a channel such as 41.96 must become 42 exactly as
-// the stored records already have it.
-const toChannel = (unit: number) => Math.round(Math.round(unit * 2550) / 10);
-
-/**
- * The same hue at 80 % of its lightness, in the CSS form stored with each highlight and used
- * to paint a selected mark. Anything that is not a hex colour has nothing to darken and gives
- * the transparent form, as "transparent" does.
- */
-export function darken(color: string): string {
-  const rgb = typeof color === 'string' ? parseHex(color) : null;
-  if (!rgb) return NO_COLOR;
-  const [r, g, b] = rgb.map((channel) => channel / 255);
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const lightness = (max + min) / 2;
-  const spread = max - min;
-  let hue = 0;
-  let saturation = 0;
-  if (spread !== 0) {
-    saturation = lightness > 0.5 ? spread / (2 - max - min) : spread / (max + min);
-    if (max === r) hue = (g - b) / spread + (g < b ? 6 : 0);
-    else if (max === g) hue = (b - r) / spread + 2;
-    else hue = (r - g) / spread + 4;
-    hue /= 6;
-  }
-  const dark = lightness * 0.8;
-  let channels: number[];
-  if (saturation === 0) {
-    channels = [dark, dark, dark];
-  } else {
-    const q = dark < 0.5 ? dark * (1 + saturation) : dark + saturation - dark * saturation;
-    const p = 2 * dark - q;
-    channels = [hue + 1 / 3, hue, hue - 1 / 3].map((t) => hueToChannel(p, q, t));
-  }
-  return `rgb(${channels.map(toChannel).join(', ')})`;
-}
 
 const sameColor = (a: unknown, b: unknown) =>
   typeof a === 'string' && typeof b === 'string' && a.toUpperCase() === b.toUpperCase();
