@@ -2,6 +2,8 @@ import { planHtml } from '@/screens/plans/planHtml';
 import { baseHtml } from '@/screens/reader/composition';
 import { helpDocument } from '@/screens/settings/helpDocument';
 
+import { neutraliseRawText } from './pageMarkup';
+
 // What browsers read in a viewport setting; any other key is dropped with a console warning.
 const VIEWPORT_KEYS = [
   'width',
@@ -27,5 +29,34 @@ describe.each([
     const settings = Object.fromEntries(content.split(/,\s*/).map((entry) => entry.split('=')));
     expect(Object.keys(settings).filter((key) => !VIEWPORT_KEYS.includes(key))).toEqual([]);
     expect(settings).toMatchObject({ 'maximum-scale': '1', 'user-scalable': 'no' });
+  });
+});
+
+describe('raw-text openers in served texts', () => {
+  it.each([
+    ['an unclosed script', 'a <script>b', 'a &lt;script>b'],
+    ['an unclosed textarea, in capitals', 'a <TEXTAREA rows=2>b', 'a &lt;TEXTAREA rows=2>b'],
+    ['an unclosed comment', 'a <!-- b', 'a &lt;!-- b'],
+    [
+      'plaintext, which nothing closes',
+      'a <plaintext>b</plaintext>',
+      'a &lt;plaintext>b</plaintext>',
+    ],
+    ['each of several', '<style>x<title>y', '&lt;style>x&lt;title>y'],
+    ['a closed script', 'a <script>b</script> c', 'a <script>b</script> c'],
+    [
+      'a closed comment, also the empty forms',
+      'a <!-- b --> <!--> <!---> c',
+      'a <!-- b --> <!--> <!---> c',
+    ],
+    ['an opener inside a closed comment', 'a <!-- <script> --> c', 'a <!-- <script> --> c'],
+    ['a closed one followed by an open one', '<xmp>1</xmp><xmp>2', '<xmp>1</xmp>&lt;xmp>2'],
+    [
+      'names that only begin like one',
+      '<scripture> <titles> <stylex>',
+      '<scripture> <titles> <stylex>',
+    ],
+  ])('%s', (_, text, written) => {
+    expect(neutraliseRawText(text)).toBe(written);
   });
 });

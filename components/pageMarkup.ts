@@ -125,3 +125,43 @@ export function cssNumber(value: number, fallback: number): number {
   console.log('error:', `unusable size ${JSON.stringify(value)}`);
   return fallback;
 }
+
+// Elements whose text the parser reads raw up to their own closing tag, and one that it never
+// closes: opened in a served text and left open, they would swallow the rest of the page.
+const RAW_TEXT =
+  /<(?:(!--)|(script|style|textarea|title|xmp|iframe|noembed|noframes|noscript|plaintext)(?=[\s/>]|$))/;
+
+/**
+ * Writes as text every raw-text opener of a served text that nothing closes, and an unclosed
+ * comment, so that what follows it, and the page's own script after the content, stay what
+ * they are. Closed ones are left as they are: they end where they should, and a highlight's
+ * path counts the nodes around them.
+ */
+export function neutraliseRawText(html: string): string {
+  const openers = new RegExp(RAW_TEXT.source, 'gi');
+  let out = '';
+  let from = 0;
+  for (let found = openers.exec(html); found; found = openers.exec(html)) {
+    const at = found.index;
+    const [, comment, name] = found;
+    let end = -1;
+    if (comment) {
+      // "<!-->" and "<!--->" are whole, empty comments.
+      const empty = /^<!---?>/.exec(html.slice(at));
+      const close = html.indexOf('-->', at + 4);
+      if (empty) end = at + empty[0].length;
+      else if (close !== -1) end = close + 3;
+    } else if (name.toLowerCase() !== 'plaintext') {
+      const closer = new RegExp(`</${name}(?=[\\s/>])[^>]*>`, 'i').exec(html.slice(at));
+      end = closer ? at + closer.index + closer[0].length : -1;
+    }
+    if (end === -1) {
+      out += html.slice(from, at) + '&lt;';
+      from = at + 1;
+      openers.lastIndex = at + 1;
+    } else {
+      openers.lastIndex = end;
+    }
+  }
+  return out + html.slice(from);
+}

@@ -9,6 +9,7 @@ import {
   fromMyanmarDigits,
   LAST_BOOK_CLOSING,
   markNoteBegins,
+  neutraliseRawText,
   PAGE_HEAD,
   quoteBlock,
   replaceEvery,
@@ -357,7 +358,7 @@ export function planHtml(input: PlanHtmlInput): string {
   return guardDocument(
     PAGE_HEAD +
       `<style>${planFontFace(input.fontLocation)}\n${styles}</style>\n</head>\n` +
-      `<body><div id="content">${input.content}<br></div>\n` +
+      `<body><div id="content">${neutraliseRawText(input.content)}<br></div>\n` +
       `<script>${PLAN_PAGE_SCRIPT}</script></body>\n</html>\n`,
     input.nonce,
   );

@@ -3,6 +3,7 @@ import {
   commentaryThemeClass,
   EMPTY_FONT_SRC,
   markNoteBegins,
+  neutraliseRawText,
   PAGE_HEAD,
   quoteBlock,
   replaceEvery,
@@ -284,7 +285,8 @@ export function composeReaderPage<H extends ReaderHighlight>(input: ReaderPageIn
   const filled = fillTemplate(baseHtml(), {
     color: theme.textColor.secondaryDarkColor,
     fontSize: input.fontSize,
-    content: checkCommentary(content),
+    // Served text: an opener it leaves open must not swallow the rest and the page's script.
+    content: neutraliseRawText(checkCommentary(content)),
     highlights,
     fixSize: input.fixSize,
     fontSrc: input.fontSrc,

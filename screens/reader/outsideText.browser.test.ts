@@ -168,4 +168,35 @@ describeInChromium('served texts in the web view', () => {
     expect(await frame.evaluate(() => document.querySelectorAll('#content img').length)).toBe(1);
     expect(await hostileElements(frame)).toBe(4);
   });
+
+  it.each(['<script>', '<textarea>', '<!--', '<style>', '<title>'])(
+    'reader and plan pages: an unclosed %s in the chapter neither hides the rest nor stops the script',
+    async (opener) => {
+      const text = `In the beginning ${opener} God created`;
+      const reader = await openReader(
+        tab,
+        composeReaderPage(pageInput({ book: chapter({ content_kjvs: [`@@1##${text}.`] }) })),
+      );
+      await waitForMessage(tab, (message) => message.isReady === true);
+      expect(await reader.evaluate(() => document.getElementById('content')!.innerText)).toContain(
+        `${opener} God created`,
+      );
+      // The filler line below the last verse keeps its room but is never seen.
+      expect(
+        await reader.evaluate(() => {
+          const fix = document.getElementById('fix')!;
+          return [getComputedStyle(fix).visibility, fix.getBoundingClientRect().height > 0];
+        }),
+      ).toEqual(['hidden', true]);
+
+      const plan = await openPage(
+        tab,
+        planHtml({ fontSize: 16, lineHeight: 29, content: text, titleQuoteColor: '#652118' }),
+      );
+      await waitForMessage(tab, (message) => message.isReady === true);
+      expect(await plan.evaluate(() => document.getElementById('content')!.innerText)).toContain(
+        `${opener} God created`,
+      );
+    },
+  );
 });

@@ -15,6 +15,8 @@ body {
   overflow: hidden;
 }
 #wrapper { padding: 1px 18px; }
+/* The filler line keeps its room below the last verse but is never seen nor selected. */
+#fix { visibility: hidden; user-select: none; }
 /* A wide screen keeps the text to a readable measure, centred. */
 #wrapper { box-sizing: border-box; max-width: min(100%, {measure}px); margin: 0 auto; }
 #content {
