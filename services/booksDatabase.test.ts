@@ -152,6 +152,37 @@ describe('storing and reading chapters', () => {
     ]);
   });
 
+  it('looks a list up once, whatever its length, and tells inserts from updates', async () => {
+    const lookups: string[] = [];
+    const { context } = openContext(freshFile(), (db) => ({
+      ...db,
+      getFirst: (sql, params) => (lookups.push(sql), db.getFirst(sql, params)),
+      getAll: (sql, params) => (lookups.push(sql), db.getAll(sql, params)),
+    }));
+    await context.insertBooks([chapter(2)]);
+    lookups.length = 0;
+
+    const results = await context.insertBooks([
+      chapter(1),
+      chapter(2, { title: 'Second again' }),
+      chapter('3' as unknown as number),
+      chapter(1, { title: 'First again' }),
+    ]);
+
+    expect(lookups).toHaveLength(1);
+    expect(results.map((result) => result.operation)).toEqual([
+      'insert',
+      'update',
+      'insert',
+      'update',
+    ]);
+    expect((await context.getBooks()).map((book) => [book.id, book.title])).toEqual([
+      [1, 'First again'],
+      [2, 'Second again'],
+      [3, 'Chapter 3'],
+    ]);
+  });
+
   it('stops a list at the first failing record and keeps the ones before it', async () => {
     const { context } = openContext();
     const broken = chapter(2, { id: {} as unknown as number });
@@ -249,6 +280,10 @@ describe('the write lock', () => {
         ...db,
         exec: async (sql) => (trace(sql), db.exec(sql)),
         run: async (sql, params) => (trace(sql), db.run(sql, params)),
+        prepare: async (sql) => {
+          const statement = await db.prepare(sql);
+          return { ...statement, run: async (params) => (trace(sql), statement.run(params)) };
+        },
       };
     });
     await traced.createDatabase();
@@ -267,6 +302,33 @@ describe('the write lock', () => {
       ].join(' '),
     );
     expect((await traced.getBooks()).map((book) => book.id)).toEqual([3]);
+  });
+
+  it('stores lists that wait together in one transaction, each with its own outcome', async () => {
+    const statements: string[] = [];
+    const { context } = openContext(freshFile(), (db) => ({
+      ...db,
+      exec: async (sql) => (statements.push(sql.split(' ')[0]), db.exec(sql)),
+    }));
+    await context.createDatabase();
+    statements.length = 0;
+
+    const counts: number[] = [];
+    const broken = chapter(12, { id: {} as unknown as number });
+    const outcomes = await Promise.allSettled([
+      context.insertBooks([chapter(1), chapter(2)], (stored) => counts.push(stored)),
+      context.insertBooks([chapter(11), broken, chapter(13)]),
+      context.insertBooks([chapter(21)]),
+    ]);
+
+    expect(statements).toEqual(['BEGIN', 'COMMIT']);
+    expect(counts).toEqual([1, 2]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect((await context.getBooks()).map((book) => book.id)).toEqual([1, 2, 11, 21]);
   });
 
   it('goes on after a failed task and hands each caller its own outcome', async () => {

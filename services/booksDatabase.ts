@@ -1,5 +1,5 @@
 import { sqlite } from '@/platform/sqlite';
-import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
+import type { SqlDatabase, SqlStatement, SqlValue } from '@/platform/sqlite/types';
 
 import type { BookRecord, Quote, SearchItem, SearchReply, Testament } from './bookRecord';
 import { type ChapterFacts, lastVerse } from './myanmar/references';
@@ -60,6 +60,9 @@ const CONTENT_COLUMNS: readonly ContentColumn[] = [
 
 /** Raised whenever the way search texts are made changes: stored ones are then made again. */
 const SEARCH_TEXT_FORMAT = 1;
+
+/** The table and its indexes as a fresh database gets them (benchmarks build their floor on it). */
+export const BOOKS_SCHEMA: readonly string[] = [CREATE_TABLE, ...CREATE_INDEXES];
 
 const STORED_COLUMNS = [
   'title',
@@ -196,17 +199,21 @@ const SEARCH_ROW =
   'INSERT OR REPLACE INTO book_search (version, old, id, text, spaced) VALUES (?, ?, ?, ?, ?)';
 
 /** The search rows of one chapter, from its content lists as received or as stored. */
+function searchRows(id: number, old: number, lists: Record<ContentColumn, unknown>): SqlValue[][] {
+  return CONTENT_COLUMNS.map((version) => {
+    const text = searchTextOf(lists[version]);
+    const spaced = spacedSearchTextOf(lists[version]);
+    return [version, old, id, text, spaced === text ? null : spaced];
+  });
+}
+
 async function writeSearchTexts(
   db: SqlDatabase,
   id: number,
   old: number,
   lists: Record<ContentColumn, unknown>,
 ): Promise<void> {
-  for (const version of CONTENT_COLUMNS) {
-    const text = searchTextOf(lists[version]);
-    const spaced = spacedSearchTextOf(lists[version]);
-    await db.run(SEARCH_ROW, [version, old, id, text, spaced === text ? null : spaced]);
-  }
+  for (const row of searchRows(id, old, lists)) await db.run(SEARCH_ROW, row);
 }
 
 /**
@@ -251,10 +258,63 @@ async function prepareSearchTexts(db: SqlDatabase): Promise<void> {
   if (stale) await db.exec(`PRAGMA user_version = ${SEARCH_TEXT_FORMAT}`);
 }
 
+/** The statements one record's write runs, compiled once per batch or run one by one. */
+interface BookWrites {
+  insert(params: readonly SqlValue[]): Promise<unknown>;
+  update(params: readonly SqlValue[]): Promise<unknown>;
+  search(params: readonly SqlValue[]): Promise<unknown>;
+  run(sql: string, params: readonly SqlValue[]): Promise<unknown>;
+}
+
+function directWrites(db: SqlDatabase): BookWrites {
+  return {
+    insert: (params) => db.run(INSERT_BOOK, params),
+    update: (params) => db.run(UPDATE_BOOK, params),
+    search: (params) => db.run(SEARCH_ROW, params),
+    run: (sql, params) => db.run(sql, params),
+  };
+}
+
+interface QueuedList {
+  books: readonly IncomingBook[];
+  onStored?: (stored: number) => void;
+  resolve(results: StoreResult[]): void;
+  reject(error: unknown): void;
+}
+
+/** A stored id as SQLite compares it (an integer key takes "5" as 5); null when it cannot bind. */
+function idKey(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
+  if (typeof id !== 'string') return null;
+  const number = Number(id);
+  return id.trim() !== '' && Number.isInteger(number) ? String(number) : id;
+}
+
+// Well under the bound-parameter limit of every SQLite build (999 in old ones).
+const ID_QUERY_CHUNK = 500;
+
+/** The ids of the list that are stored already, one query per 500 records. */
+async function storedIds(db: SqlDatabase, books: readonly IncomingBook[]): Promise<Set<string>> {
+  const stored = new Set<string>();
+  // Ids that cannot be bound are left to their own write, which fails in its place in the list.
+  const ids = books.map((book) => book.id).filter((id) => idKey(id) !== null);
+  for (let start = 0; start < ids.length; start += ID_QUERY_CHUNK) {
+    const chunk = ids.slice(start, start + ID_QUERY_CHUNK);
+    const rows = await db.getAll<{ id: number }>(
+      `SELECT id FROM books WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+    for (const row of rows) stored.add(String(row.id));
+  }
+  return stored;
+}
+
 export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
   let opening: Promise<SqlDatabase> | null = null;
   let initialization: Promise<void> | null = null;
   let lockTail: Promise<unknown> = Promise.resolve();
+  /** The lists waiting for the last task queued on the lock, while more may still join them. */
+  let openBatch: QueuedList[] | null = null;
 
   const database = (): Promise<SqlDatabase> => {
     if (!opening) opening = openDb();
@@ -290,6 +350,8 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     task: (db: SqlDatabase) => Promise<T>,
     toleratesFailedInit = false,
   ): Promise<T> => {
+    // Whatever is queued after a batch of lists must also run after it.
+    openBatch = null;
     const result = lockTail.then(async () => {
       const ready = ensureInitialized();
       if (toleratesFailedInit) await ready.catch(() => undefined);
@@ -300,33 +362,44 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     return result;
   };
 
-  /** The record's one write; the caller owns the transaction around it. */
-  const writeBook = async (db: SqlDatabase, book: IncomingBook): Promise<StoreResult> => {
-    const existing = await db.getFirst<{ id: number }>('SELECT id FROM books WHERE id = ?', [
-      book.id,
-    ]);
+  /**
+   * The record's one write; the caller owns the transaction around it and says whether the id
+   * is stored already. Every value is made before the first statement runs, so a record that
+   * cannot be made leaves nothing of itself behind.
+   */
+  const writeBook = async (
+    book: IncomingBook,
+    exists: boolean,
+    writes: BookWrites,
+  ): Promise<StoreResult> => {
     const values = storedValues(book);
-    const lists = book as Record<ContentColumn, unknown>;
-    if (existing) {
-      await db.run(UPDATE_BOOK, [...values, book.id]);
+    const search = searchRows(
+      book.id,
+      book.old === true ? 1 : 0,
+      book as Record<ContentColumn, unknown>,
+    );
+    if (exists) {
+      await writes.update([...values, book.id]);
       // The chapter may have moved testament: its old rows must not stay behind.
-      await db.run(
+      await writes.run(
         `DELETE FROM book_search WHERE version IN (${CONTENT_COLUMNS.map(() => '?').join(', ')}) AND old IN (0, 1) AND id = ?`,
         [...CONTENT_COLUMNS, book.id],
       );
-      await writeSearchTexts(db, book.id, book.old === true ? 1 : 0, lists);
-      return { success: true, operation: 'update' };
+    } else {
+      await writes.insert([book.id, ...values]);
     }
-    await db.run(INSERT_BOOK, [book.id, ...values]);
-    await writeSearchTexts(db, book.id, book.old === true ? 1 : 0, lists);
-    return { success: true, operation: 'insert' };
+    for (const row of search) await writes.search(row);
+    return { success: true, operation: exists ? 'update' : 'insert' };
   };
 
   const insertOrUpdateBook = (book: IncomingBook): Promise<StoreResult> =>
     withLock(async (db) => {
       try {
         await db.exec('BEGIN TRANSACTION');
-        const result = await writeBook(db, book);
+        const existing = await db.getFirst<{ id: number }>('SELECT id FROM books WHERE id = ?', [
+          book.id,
+        ]);
+        const result = await writeBook(book, existing !== null, directWrites(db));
         await db.exec('COMMIT');
         return result;
       } catch (error) {
@@ -338,38 +411,104 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     });
 
   /**
-   * A list is stored under one hold of the lock and one commit: a commit per chapter made the
-   * catalogue download several times slower on a phone's storage. A failing record still leaves
-   * the ones before it stored, as it would one transaction each: its own write is undone by
-   * SQLite, and what came before is committed.
+   * Lists are stored under one hold of the lock and one commit: a commit per chapter made the
+   * catalogue download several times slower on a phone's storage, and lists that arrive while a
+   * write runs wait and are then stored together, so a download whose replies outrun the storage
+   * commits a few times rather than once per category. One query finds which ids are stored
+   * already, and the two writes are compiled once, so a chapter costs one statement run (on the
+   * web each run is a crossing to SQLite's worker). A failing record still leaves the ones before
+   * it in its list stored, as one transaction per record would: its own write is undone by
+   * SQLite, the rest of its list is left out, and the other lists go on.
    */
-  const insertBooks = (books: readonly IncomingBook[]): Promise<StoreResult[]> =>
-    withLock(async (db) => {
-      const results: StoreResult[] = [];
-      if (books.length === 0) return results;
-      let failure: unknown = null;
-      try {
-        await db.exec('BEGIN TRANSACTION');
+  const storeBatch = async (db: SqlDatabase, batch: readonly QueuedList[]): Promise<void> => {
+    const outcomes: ({ results: StoreResult[] } | { failure: unknown })[] = [];
+    const statements: SqlStatement[] = [];
+    try {
+      await db.exec('BEGIN TRANSACTION');
+      const stored = await storedIds(
+        db,
+        batch.flatMap((entry) => entry.books),
+      );
+      // Compiled on first use, once for the whole batch.
+      const compiled = new Map<string, SqlStatement>();
+      const statement = async (sql: string) => {
+        let found = compiled.get(sql);
+        if (!found) {
+          found = await db.prepare(sql);
+          compiled.set(sql, found);
+          statements.push(found);
+        }
+        return found;
+      };
+      const writes: BookWrites = {
+        insert: async (params) => (await statement(INSERT_BOOK)).run(params),
+        update: async (params) => (await statement(UPDATE_BOOK)).run(params),
+        search: async (params) => (await statement(SEARCH_ROW)).run(params),
+        run: (sql, params) => db.run(sql, params),
+      };
+      for (const { books, onStored } of batch) {
+        const results: StoreResult[] = [];
+        let outcome: (typeof outcomes)[number] = { results };
         for (const book of books) {
           try {
-            results.push(await writeBook(db, book));
+            const key = idKey(book.id);
+            const exists = key !== null && stored.has(key);
+            results.push(await writeBook(book, exists, writes));
+            if (key !== null) stored.add(key);
           } catch (error) {
             console.error('Database operation failed:', error);
-            failure = error;
+            outcome = { failure: error };
             break;
           }
+          onStored?.(results.length);
         }
-        await db.exec('COMMIT');
-      } catch (error) {
-        await db.exec('ROLLBACK').catch(() => undefined);
-        if (failure === null) console.error('Database operation failed:', error);
-        failure ??= error;
+        outcomes.push(outcome);
       }
-      if (failure !== null) {
-        console.error('Error inserting books:', messageOf(failure));
-        throw failure;
+      for (const statement of statements.splice(0)) await statement.finalize();
+      await db.exec('COMMIT');
+    } catch (error) {
+      await db.exec('ROLLBACK').catch(() => undefined);
+      console.error('Database operation failed:', error);
+      outcomes.splice(0, outcomes.length, ...batch.map(() => ({ failure: error })));
+    } finally {
+      for (const statement of statements) await statement.finalize().catch(() => undefined);
+    }
+    batch.forEach((entry, index) => {
+      const outcome = outcomes[index];
+      if ('results' in outcome) {
+        entry.resolve(outcome.results);
+        return;
       }
-      return results;
+      console.error('Error inserting books:', messageOf(outcome.failure));
+      entry.reject(outcome.failure);
+    });
+  };
+
+  /** `onStored` hears how many of the list's records are written so far, as they are written. */
+  const insertBooks = (
+    books: readonly IncomingBook[],
+    onStored?: (stored: number) => void,
+  ): Promise<StoreResult[]> =>
+    new Promise((resolve, reject) => {
+      const entry: QueuedList = { books, onStored, resolve, reject };
+      if (books.length === 0) {
+        resolve([]);
+        return;
+      }
+      if (openBatch) {
+        openBatch.push(entry);
+        return;
+      }
+      const batch = [entry];
+      withLock(async (db) => {
+        if (openBatch === batch) openBatch = null;
+        await storeBatch(db, batch);
+      }).catch((error: unknown) => {
+        // The lock could not even start the batch (a failed initialisation).
+        console.error('Error inserting books:', messageOf(error));
+        for (const waiting of batch) waiting.reject(error);
+      });
+      openBatch = batch;
     });
 
   const clearDatabase = (): Promise<string> =>

@@ -15,6 +15,18 @@ function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
     getFirst: <T>(sql: string, params?: readonly SqlValue[]) =>
       db.getFirstAsync<T>(sql, bind(params)),
     getAll: <T>(sql: string, params?: readonly SqlValue[]) => db.getAllAsync<T>(sql, bind(params)),
+    // On the web every call crosses to SQLite's worker; a statement prepared once costs one
+    // crossing per run instead of three (prepare, run, finalize).
+    prepare: async (sql) => {
+      const statement = await db.prepareAsync(sql);
+      return {
+        run: async (params) => {
+          const result = await statement.executeAsync(bind(params));
+          return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+        },
+        finalize: () => statement.finalizeAsync(),
+      };
+    },
     close: () => db.closeAsync(),
   };
 }

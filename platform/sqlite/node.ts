@@ -49,6 +49,17 @@ export function openNodeDatabase(file: string): SqlDatabase {
       (guarded(() => db.prepare(sql).get(...args(params))) as T | undefined) ?? null,
     getAll: async <T>(sql: string, params?: readonly SqlValue[]) =>
       guarded(() => db.prepare(sql).all(...args(params))) as T[],
+    prepare: async (sql) => {
+      const statement = guarded(() => db.prepare(sql));
+      return {
+        run: async (params) => {
+          const result = guarded(() => statement.run(...args(params)));
+          return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+        },
+        // better-sqlite3 frees a statement with the garbage collector; nothing to release.
+        finalize: async () => undefined,
+      };
+    },
     close: async () => {
       guarded(() => db.close());
     },
