@@ -89,6 +89,9 @@ function start(
   return { controller, views, events, onComplete };
 }
 
+/** The values the bar went through, in order. */
+const barSteps = (views: DownloadView[]) => [...new Set(views.map((view) => view.progress))];
+
 const bookRequests = (store: ReturnType<typeof fakeStore>) =>
   store.requests.filter((request) => request.startsWith('/books'));
 
@@ -124,7 +127,8 @@ describe('the download', () => {
       '/books?term=3',
       '/books?term=4',
     ]);
-    expect([...new Set(views.map((view) => view.progress))]).toEqual([0, 25, 50, 75, 100]);
+    // Each category is a quarter of the bar, filled chapter by chapter as it is stored.
+    expect(barSteps(views)).toEqual([0, 12, 25, 37, 50, 62, 75, 87, 100]);
     expect(onComplete).not.toHaveBeenCalled();
 
     await jest.advanceTimersByTimeAsync(1999);
@@ -135,7 +139,7 @@ describe('the download', () => {
     expect(downloadMessage(controller.view())).toBeNull();
   });
 
-  it('waits for pending stores before the completion delay starts', async () => {
+  it('moves the bar as categories are stored and waits for pending stores before the completion delay', async () => {
     let release: () => void = () => undefined;
     const slowStore = new Promise<void>((resolve) => {
       release = resolve;
@@ -149,10 +153,14 @@ describe('the download', () => {
 
     controller.mount(true);
     await jest.advanceTimersByTimeAsync(30_000);
-    expect(controller.view().progress).toBe(100);
+    // Both replies are in; the bar shows the one category whose chapters are stored.
+    expect(bookRequests(store)).toEqual(['/books?term=1', '/books?term=2']);
+    expect(controller.view().progress).toBe(50);
     expect(onComplete).not.toHaveBeenCalled();
 
     release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.view().progress).toBe(100);
     await jest.advanceTimersByTimeAsync(1999);
     expect(onComplete).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -184,7 +192,10 @@ describe('the download', () => {
     await jest.advanceTimersByTimeAsync(2000);
 
     expect(bookRequests(store)).toEqual(['/books?term=1', '/books?term=2', '/books?term=3']);
-    expect([...new Set(views.map((view) => view.progress))]).toEqual([0, 33, 66, 100]);
+    // The skipped category fills its third at once, whenever its failure comes in.
+    const steps = barSteps(views);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+    expect(steps).toEqual(expect.arrayContaining([0, 33, 66, 100]));
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(await database.countBooks(2)).toBe(0);
     expect(await database.countAllBooks()).toBe(4);

@@ -160,6 +160,8 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
   let unreachableTries = 0;
   let catIds: number[] = [];
   let count = 0;
+  /** Categories of this run that are stored, or were skipped. */
+  let done = 0;
   let running = false;
   let runFailure = false;
   let listFetched = false;
@@ -197,18 +199,44 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
     }
   };
 
-  const store = (records: unknown) => {
-    if (!Array.isArray(records) || records.length === 0) return;
-    // Failures are logged by the database; the download goes on without those chapters.
-    const pending = deps.database
-      .insertBooks(records as IncomingBook[])
-      .catch(() => undefined)
-      .finally(() => pendingStores.delete(pending));
-    pendingStores.add(pending);
+  /**
+   * The bar counts chapters stored, not replies: storing can take seconds longer than fetching,
+   * and a bar standing full all that time looks like a hang. Each category is its share of the
+   * bar, filled as its chapters are written; a skipped one fills at once.
+   */
+  const partial = new Map<object, number>();
+  const showProgress = () => {
+    if (count === 0) return;
+    let share = done;
+    for (const part of partial.values()) share += part;
+    const progress = Math.floor((100 * Math.min(share, count)) / count);
+    if (progress !== view.progress) emit({ progress });
+  };
+  const categoryDone = (list?: object) => {
+    if (list) partial.delete(list);
+    done += 1;
+    showProgress();
   };
 
-  const showProgress = () => {
-    if (count > 0) emit({ progress: Math.floor(100 * (1 - catIds.length / count)) });
+  const store = (records: unknown) => {
+    if (!Array.isArray(records) || records.length === 0) {
+      categoryDone();
+      return;
+    }
+    const list = records as IncomingBook[];
+    const onStored = (stored: number) => {
+      partial.set(list, stored / list.length);
+      showProgress();
+    };
+    // Failures are logged by the database; the download goes on without those chapters.
+    const pending = deps.database
+      .insertBooks(list, onStored)
+      .catch(() => undefined)
+      .finally(() => {
+        pendingStores.delete(pending);
+        categoryDone(list);
+      });
+    pendingStores.add(pending);
   };
 
   const finish = async () => {
@@ -251,7 +279,7 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
             return;
           }
           unreachableTries = 0;
-          if (isConnected) showProgress();
+          if (isConnected) categoryDone();
           else catIds.unshift(id);
           continue;
         }
@@ -260,7 +288,6 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
           return;
         }
         unreachableTries = 0;
-        showProgress();
         store(reply);
       }
     } finally {
@@ -291,6 +318,8 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
       console.log('get categories success, begin download the books');
       catIds = ids;
       count = ids.length;
+      done = 0;
+      partial.clear();
       listFetched = true;
       void downloadLoop();
       runFailure = false;
