@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import Loading from '@/components/Loading';
 import { EMPTY_FONT_SRC, fontFaceSource } from '@/components/pageMarkup';
 import { navigationRef } from '@/navigation';
 import { clipboard } from '@/platform/clipboard';
@@ -44,6 +45,8 @@ export interface BookReaderProps {
 const RELOAD_SETTLE_MS = 500;
 
 let fontSource: Promise<string> | null = null;
+/** The font source once known, so that readers made after that compose with it at once. */
+let resolvedFontSource: string | null = null;
 
 /** The page's font file, made local once for the whole application. */
 function readerFontSource(): Promise<string> {
@@ -55,7 +58,7 @@ function readerFontSource(): Promise<string> {
     } catch {
       return EMPTY_FONT_SRC;
     }
-  })();
+  })().then((source) => (resolvedFontSource = source));
   return fontSource;
 }
 
@@ -74,10 +77,13 @@ export function BookReader(props: BookReaderProps) {
     book ? (state.highlight.highlights[book.id] as Highlight[] | undefined) : undefined,
   );
   const [fixSize, setFixSize] = useState(INITIAL_FIX_SIZE);
-  const [fontSrc, setFontSrc] = useState('');
+  // The page is composed only once the font is known: a page composed without it would be
+  // loaded, then loaded again with it.
+  const [fontSrc, setFontSrc] = useState<string | null>(() => resolvedFontSource);
   const post = useRef<((text: string) => void) | null>(null);
 
   useEffect(() => {
+    if (fontSrc !== null) return;
     let live = true;
     void readerFontSource().then((source) => {
       if (live) setFontSrc(source);
@@ -85,7 +91,7 @@ export function BookReader(props: BookReaderProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [fontSrc]);
 
   // After a change of chapter, colour or size the page loads once more with settled values.
   const settled = useRef<{ id?: number; color: string; fontSize: number } | null>(null);
@@ -101,7 +107,7 @@ export function BookReader(props: BookReaderProps) {
 
   const html = useMemo(
     () =>
-      book
+      book && fontSrc !== null
         ? composeReaderPage({
             book,
             version,
@@ -149,6 +155,18 @@ export function BookReader(props: BookReaderProps) {
   }, [dispatch]);
 
   if (!book) return null;
+  if (fontSrc === null) {
+    return (
+      <View
+        style={[
+          styles.frame,
+          { height: heightContent, backgroundColor: theme.backgroundColor.secondaryColor },
+        ]}
+      >
+        <Loading secondary />
+      </View>
+    );
+  }
   return (
     <View style={[styles.frame, { backgroundColor: theme.backgroundColor.secondaryColor }]}>
       <BookView

@@ -162,6 +162,21 @@ describe('BookReader', () => {
     expect(view.posted).toEqual([JSON.stringify({ action: 'cancel-selected' })]);
   });
 
+  it('loads its page once, with the font, before and after the font is known', async () => {
+    renderWithStore(reader());
+    await settle();
+    const [first] = webViewFake.views;
+    expect(first.loads).toHaveLength(1);
+    expect(first.loads[0]).toMatch(/src: url\('[^']+'\) format\('truetype'\)/);
+
+    // Later readers compose with the known font straight away.
+    webViewFake.reset();
+    renderWithStore(reader());
+    expect(webViewFake.last().loads).toEqual(first.loads);
+    await settle();
+    expect(webViewFake.last().loads).toEqual(first.loads);
+  });
+
   it('draws nothing without a chapter', async () => {
     renderWithStore(
       <BookReader
