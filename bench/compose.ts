@@ -1,5 +1,6 @@
 // Reader page composition and drawing: composes every chapter of the demo catalogue in
-// every filled version, then loads the longest chapter with 100 stored highlights in
+// every filled version and the longest chapter's page (the one that must be fast) on its
+// own, then loads the longest chapter with 100 stored highlights in
 // Chromium through the application's web view. Run: node --import tsx bench/compose.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +19,7 @@ import {
 } from '../screens/reader/testing/readerBrowser';
 import { bookFile, CATALOGUE_FILES, ensureCatalogue, type Term } from '../server/catalogue';
 import type { BookRecord } from '../services/bookRecord';
+import { PAGE_RECORDING_HELPERS } from './fixtures/pageRecording';
 
 type Composition = typeof CompositionModule;
 
@@ -84,6 +86,7 @@ const VERSIONS = ['yuDaThan', 'kjv', 'fastAndEasy', 'web'] as const;
 // records before it have left it, then drawn. Every fourth one runs on into the next verse.
 // (A string, so that no transform of this script reaches the page.)
 const RECORD_HIGHLIGHTS = `(() => {
+  ${PAGE_RECORDING_HELPERS}
   const walker = document.createTreeWalker(document.getElementById('content'), NodeFilter.SHOW_TEXT);
   const verses = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -177,15 +180,11 @@ async function main() {
     `composition median: ${median(times).toFixed(3)} ms, 95th percentile: ${percentile(times, 0.95).toFixed(3)} ms, slowest: ${slowest.ms.toFixed(2)} ms (chapter ${slowest.id}, ${slowest.version})`,
   );
 
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('drawing: skipped, no Chromium found');
-    return;
-  }
-  const page = (chapterHighlights: unknown[]) =>
+  // The page that must be fast is the longest one: its composition, warm, in each version.
+  const page = (chapterHighlights: unknown[], version = 'kjv') =>
     composeReaderPage({
       book: longest.book,
-      version: 'kjv',
+      version,
       title: '၁',
       active: true,
       theme,
@@ -194,6 +193,28 @@ async function main() {
       fixSize: 14,
       fontSrc: '',
     });
+  const timeLongest = (chapterHighlights: unknown[], version: string) => {
+    const runs: number[] = [];
+    for (let run = 0; run < 51; run += 1) {
+      const started = performance.now();
+      page(chapterHighlights, version);
+      runs.push(performance.now() - started);
+    }
+    return `${version} ${median(runs).toFixed(2)} ms (slowest ${Math.max(...runs).toFixed(2)})`;
+  };
+  const longestVersions = VERSIONS.filter(
+    (version) => handleCheckVersion(longest.book, version)?.length,
+  );
+  console.log(
+    `longest chapter's page (${longest.book.title}), composition median of 51: ` +
+      longestVersions.map((version) => timeLongest([], version)).join(', '),
+  );
+
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('drawing: skipped, no Chromium found');
+    return;
+  }
   const reader = await startReaderBrowser(executablePath);
   try {
     const tab = await reader.browser.newPage();
@@ -201,6 +222,9 @@ async function main() {
     const blank = await openReader(tab, page([]), 20000);
     const highlights = (await blank.evaluate(RECORD_HIGHLIGHTS)) as unknown[];
     const html = page(highlights);
+    console.log(
+      `longest chapter's page with its ${highlights.length} highlights, composition median of 51: ${timeLongest(highlights, 'kjv')}`,
+    );
     const plain = await timeLoads(tab, page([]));
     const marked = await timeLoads(tab, html);
     console.log(

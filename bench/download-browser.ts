@@ -2,29 +2,41 @@
  * The first-start download of the whole demo catalogue as a person meets it: the built web
  * application in Chromium, storing through expo-sqlite's web form, against the catalogue
  * service. Each run is a fresh browser profile; it times page load to the download view, to
- * the bar at 100 and to the home screen's normal view, and samples the page's JavaScript heap.
+ * the bar at 100 and to the home screen's normal view, follows the bar, and samples the page's
+ * JavaScript heap. Then, in the same page, the floor: the same rows inserted into a database of
+ * the same schema in one transaction over one prepared statement, through the same SQLite
+ * worker; "stored" (from the category list's request to the last chapter committed) is
+ * printed as a ratio to it.
  *
  *   node --import tsx bench/download-browser.ts
  *
  * Options (environment): BENCH_RUNS (default 3), BENCH_PROFILE=disk (a browser profile on disk
- * for each run instead of a throw-away context), CHROMIUM_PATH, CATALOGUE_SOURCES (else
- * ../shared/catalogue-sources when present). Builds dist/ first when it holds no web build.
+ * for each run instead of a throw-away context), BENCH_TRACE=folder (writes a Chromium trace of
+ * each download, the SQLite worker's thread included, and prints where that thread's time went),
+ * CHROMIUM_PATH, CATALOGUE_SOURCES (else ../shared/catalogue-sources when present), E2E_DIST
+ * (the build to use). Builds dist/ first when it holds no web build.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { type CDPSession, chromium } from 'playwright-core';
 
+import { type Catalogue, catalogueRows, installNodePlatform } from './download';
 import { buildWebApp } from '../e2e/support/build';
+import { exposeModule } from '../e2e/support/faults';
 import { catalogueSources, DIST } from '../e2e/support/paths';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server';
+import { ensureCatalogue } from '../server/catalogue';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PROFILE_ON_DISK = process.env.BENCH_PROFILE === 'disk';
+const TRACE_DIR = process.env.BENCH_TRACE;
 const HEAP_SAMPLE_MS = 100;
 const DOWNLOAD_WAIT_MS = 600_000;
+// The controller calls its completion this long after the last chapter was committed.
+const COMPLETION_DELAY_MS = 2000;
 
 function ensureBuild(): void {
   if (fs.existsSync(path.join(DIST, 'index.html'))) return;
@@ -32,20 +44,48 @@ function ensureBuild(): void {
   buildWebApp();
 }
 
-// Runs before the bundle: the moment the bar first shows 100, on the page's own clock.
+// Runs before the bundle: every value the bar shows, on the page's own clock.
 const watchBar = `
-  window.__barFull = null;
+  window.__bar = [];
   new MutationObserver(() => {
     const bar = document.querySelector('[role="progressbar"][aria-label="Download progress"]');
-    if (bar && bar.getAttribute('aria-valuenow') === '100' && window.__barFull === null) {
-      window.__barFull = performance.now();
-    }
+    const value = bar && Number(bar.getAttribute('aria-valuenow'));
+    const last = window.__bar[window.__bar.length - 1];
+    if (bar && (!last || last.value !== value)) window.__bar.push({ at: performance.now(), value });
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
+
+// Page code as text, so that no transform of this script reaches the page.
+const FLOOR = `async ({ schema, rows }) => {
+  const db = await window.__expoSqlite.openDatabaseAsync('bench-floor-' + Date.now() + '.db');
+  for (const statement of schema) await db.execAsync(statement);
+  const started = performance.now();
+  await db.execAsync('BEGIN TRANSACTION');
+  const insert = await db.prepareAsync('INSERT INTO books (id, title, strongTitle, num, slug, terms, old, date, modified, quotes, content_mains, content_kjvs, content_ver1s, content_ver2s, ver_new) VALUES (' + Array(15).fill('?').join(', ') + ')');
+  for (const row of rows) await insert.executeAsync(row);
+  await insert.finalizeAsync();
+  await db.execAsync('COMMIT');
+  const ms = performance.now() - started;
+  const count = (await db.getFirstAsync('SELECT COUNT(*) AS count FROM books')).count;
+  await db.closeAsync();
+  return { ms, count };
+}`;
+
+const COUNT_STORED = `(async () => {
+  const db = await window.__expoSqlite.openDatabaseAsync('bible.db');
+  return (await db.getFirstAsync('SELECT COUNT(*) AS count FROM books')).count;
+})()`;
 
 interface RunFigures {
   downloadView: number;
   barFull: number;
+  lastReply: number;
+  committed: number;
+  /** From the category list's request to the last chapter committed. */
+  stored: number;
+  floor: number;
+  /** The longest time the bar stood still between the download view and the last commit. */
+  barStill: number;
   normalView: number;
   peakHeapMb: number;
 }
@@ -56,15 +96,133 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+async function loadRows(): Promise<unknown[][]> {
+  const { dir } = await ensureCatalogue({ sourcesDir: catalogueSources() });
+  const terms = (
+    JSON.parse(fs.readFileSync(path.join(dir, 'terms.json'), 'utf8')) as { id: number }[]
+  ).map((term) => term.id);
+  return catalogueRows({ dir, terms, bytes: 0, chapters: 0 } satisfies Catalogue);
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: {
+    name?: string;
+    data?: {
+      cpuProfile?: {
+        nodes?: { id: number; callFrame: { functionName: string; url: string } }[];
+        samples?: number[];
+      };
+      timeDeltas?: number[];
+    };
+  };
+  id?: string;
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  });
+}
+
+async function stopTrace(cdp: CDPSession, file: string): Promise<TraceEvent[]> {
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  fs.writeFileSync(file, text);
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** Busy time of the SQLite worker's thread and of the page's main thread, and the worker's hot functions. */
+function summariseTrace(events: TraceEvent[]): string {
+  const names = new Map<string, string>();
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name) {
+      names.set(`${event.pid}:${event.tid}`, event.args.name);
+    }
+  }
+  const busy = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph === 'X' && event.name === 'RunTask' && event.dur) {
+      const key = `${event.pid}:${event.tid}`;
+      busy.set(key, (busy.get(key) ?? 0) + event.dur / 1000);
+    }
+  }
+  const threadOf = (name: string) =>
+    [...names].filter(([, threadName]) => threadName === name).map(([key]) => key);
+  const workers = threadOf('DedicatedWorker thread');
+  const mains = threadOf('CrRendererMain');
+  const sum = (keys: string[]) => keys.reduce((total, key) => total + (busy.get(key) ?? 0), 0);
+
+  // The sampling profiler's chunks: self time per function on the worker's threads.
+  const self = new Map<string, number>();
+  const frames = new Map<string, { functionName: string; url: string }>();
+  for (const event of events) {
+    if (event.name !== 'ProfileChunk' || !workers.includes(`${event.pid}:${event.tid}`)) continue;
+    const profile = event.args?.data?.cpuProfile;
+    for (const node of profile?.nodes ?? []) frames.set(`${event.id}:${node.id}`, node.callFrame);
+    const deltas = event.args?.data?.timeDeltas ?? [];
+    (profile?.samples ?? []).forEach((sample, index) => {
+      const frame = frames.get(`${event.id}:${sample}`);
+      if (!frame) return;
+      const label = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}`;
+      self.set(label, (self.get(label) ?? 0) + (deltas[index] ?? 0) / 1000);
+    });
+  }
+  const hot = [...self]
+    .filter(([label]) => !label.startsWith('(idle)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([label, ms]) => `${label.trim()} ${ms.toFixed(0)} ms`);
+  return (
+    `worker thread busy ${sum(workers).toFixed(0)} ms, main thread busy ${sum(mains).toFixed(0)} ms; ` +
+    `worker's hottest functions (self time): ${hot.join('; ') || 'no samples'}`
+  );
+}
+
 async function main() {
+  installNodePlatform();
+  const { BOOKS_SCHEMA } = await import('../services/booksDatabase');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH');
   ensureBuild();
-  const server = await startServer({ port: 0, distDir: DIST, sourcesDir: catalogueSources() });
+  const rows = await loadRows();
+  const server = await startServer({
+    port: 0,
+    distDir: DIST,
+    sourcesDir: catalogueSources(),
+    log: () => undefined,
+  });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   console.log(
     `cores: ${os.cpus().length}, Chromium ${browser.version()}, Node ${process.version}, ` +
-      `storage: ${PROFILE_ON_DISK ? 'profile on disk' : 'throw-away context'}`,
+      `storage: ${PROFILE_ON_DISK ? 'profile on disk' : 'throw-away context'}; load ${os
+        .loadavg()
+        .map((load) => load.toFixed(1))
+        .join(' ')}`,
   );
   const runs: RunFigures[] = [];
   try {
@@ -81,6 +239,10 @@ async function main() {
           })
         : await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(watchBar);
+      // expo-sqlite itself, caught as the bundler registers it, for the floor.
+      await context.addInitScript(
+        exposeModule('__expoSqlite', "typeof exported.openDatabaseAsync === 'function'"),
+      );
       const page = await context.newPage();
       page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
       const cdp = await context.newCDPSession(page);
@@ -98,36 +260,91 @@ async function main() {
         }
       })();
 
-      await page.goto(server.url);
-      const origin = await page.evaluate(() => performance.timeOrigin);
+      let origin = 0;
+      let listRequested = NaN;
+      let lastReply = NaN;
       const since = () => Math.round(Date.now() - origin);
+      page.on('request', (request) => {
+        if (origin && Number.isNaN(listRequested) && request.url().includes('/terms')) {
+          listRequested = since();
+        }
+      });
+      page.on('requestfinished', (request) => {
+        if (origin && /\/books\?.*term=/.test(request.url())) lastReply = since();
+      });
+      if (TRACE_DIR) await startTrace(cdp);
+      origin = Date.now();
+      await page.goto(server.url);
+      // The page's clock starts at its navigation; take it as the origin from here on.
+      origin = await page.evaluate(() => performance.timeOrigin);
       await page.getByText('DOWNLOADING DATA...').waitFor({ timeout: 60_000 });
       const downloadView = since();
       await page.getByText('ORVELIN', { exact: true }).waitFor({ timeout: DOWNLOAD_WAIT_MS });
       const normalView = since();
-      const barFull = await page.evaluate(
-        () => (window as unknown as { __barFull: number | null }).__barFull ?? NaN,
-      );
+      const trace = TRACE_DIR
+        ? await stopTrace(cdp, path.join(TRACE_DIR, `download-${run}.json`))
+        : null;
+      const bar = (await page.evaluate('window.__bar')) as { at: number; value: number }[];
       sampling = false;
       await sampler;
+
+      const storedRows = (await page.evaluate(COUNT_STORED)) as number;
+      const floor = (await page.evaluate(
+        `(${FLOOR})(${JSON.stringify({ schema: BOOKS_SCHEMA, rows })})`,
+      )) as {
+        ms: number;
+        count: number;
+      };
       await context.close();
       if (profile) fs.rmSync(profile, { recursive: true, force: true });
+      if (storedRows !== rows.length || floor.count !== rows.length) {
+        throw new Error(
+          `stored ${storedRows} chapters, the floor ${floor.count}, of ${rows.length} in the catalogue`,
+        );
+      }
 
-      const figures = { downloadView, barFull, normalView, peakHeapMb: peakHeap / 2 ** 20 };
+      const committed = normalView - COMPLETION_DELAY_MS;
+      let barStill = 0;
+      let previous = downloadView;
+      for (const step of [...bar.map((entry) => entry.at), committed]) {
+        if (step < downloadView) continue;
+        barStill = Math.max(barStill, Math.min(step, committed) - previous);
+        previous = Math.max(previous, step);
+      }
+      const figures: RunFigures = {
+        downloadView,
+        barFull: bar.find((entry) => entry.value === 100)?.at ?? NaN,
+        lastReply,
+        committed,
+        stored: committed - listRequested,
+        floor: floor.ms,
+        barStill,
+        normalView,
+        peakHeapMb: peakHeap / 2 ** 20,
+      };
       runs.push(figures);
       console.log(
-        `run ${run}: download view ${downloadView} ms, bar at 100 ${Math.round(barFull)} ms, ` +
+        `run ${run}: download view ${downloadView} ms, bar at 100 ${Math.round(figures.barFull)} ms, ` +
+          `last reply ${lastReply} ms, last chapter committed ${committed} ms (stored ${figures.stored} ms ` +
+          `= ${(figures.stored / floor.ms).toFixed(1)}x the floor of ${floor.ms.toFixed(0)} ms; ` +
+          `${committed - lastReply} ms after the last reply), bar still for at most ${Math.round(barStill)} ms, ` +
           `normal view ${normalView} ms, peak JS heap ${figures.peakHeapMb.toFixed(1)} MB`,
       );
+      if (trace) console.log(`run ${run}: ${summariseTrace(trace)}`);
     }
   } finally {
     await browser.close();
     await server.close();
   }
   const pick = (key: keyof RunFigures) => runs.map((figures) => figures[key]);
+  const ratios = runs.map((figures) => figures.stored / figures.floor);
   console.log(
     `median of ${runs.length}: download view ${Math.round(median(pick('downloadView')))} ms, ` +
       `bar at 100 ${Math.round(median(pick('barFull')))} ms, ` +
+      `stored ${Math.round(median(pick('stored')))} ms, floor ${Math.round(median(pick('floor')))} ms, ` +
+      `stored / floor ${median(ratios).toFixed(1)}x (${Math.min(...ratios).toFixed(1)}–${Math.max(...ratios).toFixed(1)}), ` +
+      `committed ${Math.round(median(runs.map((f) => f.committed - f.lastReply)))} ms after the last reply, ` +
+      `bar still at most ${Math.round(median(pick('barStill')))} ms, ` +
       `normal view ${Math.round(median(pick('normalView')))} ms, ` +
       `peak JS heap ${median(pick('peakHeapMb')).toFixed(1)} MB ` +
       `(${Math.min(...pick('peakHeapMb')).toFixed(1)}–${Math.max(...pick('peakHeapMb')).toFixed(1)})`,

@@ -9,6 +9,7 @@
  * BENCH_API_BASE (a catalogue service already running, instead of starting one).
  */
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import Module from 'node:module';
 import os from 'node:os';
@@ -199,13 +200,12 @@ export async function downloadInto(
   };
 }
 
-/** The same rows, stored the same way, in one transaction over one prepared statement. */
-export function insertFloor(catalogue: Catalogue, file: string): { ms: number; rows: number } {
-  for (const suffix of ['', '-journal']) fs.rmSync(file + suffix, { force: true });
-  const db = new Database(file);
-  db.exec(
-    'CREATE TABLE books (id integer PRIMARY KEY, title text, strongTitle text, num integer, slug text, terms text, old integer, date text, modified text, quotes text, content_mains text, content_kjvs text, content_ver1s text, content_ver2s text, ver_new text)',
-  );
+const STORED_COLUMNS =
+  'id, title, strongTitle, num, slug, terms, old, date, modified, quotes, content_mains, ' +
+  'content_kjvs, content_ver1s, content_ver2s, ver_new';
+
+/** The chapter rows of the catalogue as the books database stores them, built beforehand. */
+export function catalogueRows(catalogue: Catalogue): unknown[][] {
   const rows: unknown[][] = [];
   for (const id of catalogue.terms) {
     const records = JSON.parse(
@@ -231,7 +231,37 @@ export function insertFloor(catalogue: Catalogue, file: string): { ms: number; r
       ]);
     }
   }
-  const insert = db.prepare(`INSERT INTO books VALUES (${Array(15).fill('?').join(', ')})`);
+  return rows;
+}
+
+/**
+ * The same rows in one transaction over one prepared statement, into the application's own
+ * schema (its table and, unless `indexes` is false, its four indexes, kept up while inserting
+ * as the download keeps them), so that the ratio compares like with like.
+ */
+export async function insertFloor(
+  rows: unknown[][],
+  file: string,
+  { indexes = true }: { indexes?: boolean } = {},
+): Promise<{ ms: number; rows: number }> {
+  for (const suffix of ['', '-journal']) fs.rmSync(file + suffix, { force: true });
+  if (indexes) {
+    installNodePlatform();
+    const { openNodeDatabase } = await import('../platform/sqlite/node');
+    const { createDatabaseContext } = await import('../services/booksDatabase');
+    const schema = openNodeDatabase(file);
+    await createDatabaseContext(async () => schema).createDatabase();
+    await schema.close();
+  }
+  const db = new Database(file);
+  if (!indexes) {
+    db.exec(
+      'CREATE TABLE books (id integer PRIMARY KEY, title text, strongTitle text, num integer, slug text, terms text, old integer, date text, modified text, quotes text, content_mains text, content_kjvs text, content_ver1s text, content_ver2s text, ver_new text)',
+    );
+  }
+  const insert = db.prepare(
+    `INSERT INTO books (${STORED_COLUMNS}) VALUES (${Array(15).fill('?').join(', ')})`,
+  );
   const started = performance.now();
   db.transaction(() => {
     for (const row of rows) insert.run(...row);
@@ -239,6 +269,20 @@ export function insertFloor(catalogue: Catalogue, file: string): { ms: number; r
   const ms = performance.now() - started;
   db.close();
   return { ms, rows: rows.length };
+}
+
+/** A digest of every stored row, so that the download can be checked against the floor's rows. */
+export function tableDigest(file: string): string {
+  const db = new Database(file, { readonly: true });
+  try {
+    const hash = createHash('sha256');
+    for (const row of db.prepare(`SELECT ${STORED_COLUMNS} FROM books ORDER BY id`).iterate()) {
+      hash.update(JSON.stringify(row));
+    }
+    return hash.digest('hex');
+  } finally {
+    db.close();
+  }
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -274,20 +318,41 @@ async function main() {
           `(+${mb(figures.peakRss - figures.baselineRss)}), heap+external peak +${mb(figures.heapGrowth)}`,
       );
     }
-    const fetchOnly = await downloadInto(file, server.base, { store: false });
+    // Into a file of its own, so that the full database stays where the first runs left it.
+    const fetchOnly = await downloadInto(path.join(OUT_DIR, 'fetch-only.db'), server.base, {
+      store: false,
+    });
     print(`the same download storing nothing: ${fetchOnly.storedMs.toFixed(0)} ms`);
-    const floors = Array.from({ length: runs }, () =>
-      insertFloor(catalogue, path.join(OUT_DIR, 'floor.db')),
-    );
-    const floor = median(floors.map((f) => f.ms));
+    const rows = catalogueRows(catalogue);
+    const floorFile = path.join(OUT_DIR, 'floor.db');
+    const bare: number[] = [];
+    const floors: number[] = [];
+    // Alternated, so that the load of the machine falls on both alike.
+    for (let run = 0; run < Math.max(3, runs); run += 1) {
+      bare.push((await insertFloor(rows, floorFile, { indexes: false })).ms);
+      floors.push((await insertFloor(rows, floorFile)).ms);
+    }
+    if (tableDigest(floorFile) !== tableDigest(file)) {
+      throw new Error('the downloaded database differs from the rows of the catalogue');
+    }
+    const floor = median(floors);
     const stored = median(results.map((r) => r.storedMs));
     // Later runs reuse the memory the first one took from the system, so only the first counts.
     const growth = results[0].peakRss - results[0].baselineRss;
-    print(`floor (one transaction, same ${floors[0].rows} rows): median ${floor.toFixed(0)} ms`);
+    const heap = median(results.map((r) => r.heapGrowth));
     print(
-      `median stored time ${stored.toFixed(0)} ms = ${(stored / floor).toFixed(1)}x the floor; ` +
-        `first run's rss growth ${mb(growth)} = ${(growth / catalogue.bytes).toFixed(2)}x the catalogue`,
+      `floor (one transaction, same ${rows.length} rows, the four indexes): median ${floor.toFixed(0)} ms; ` +
+        `without the indexes ${median(bare).toFixed(0)} ms (${(median(floors) / median(bare)).toFixed(2)}x)`,
     );
+    print(
+      `median stored time ${stored.toFixed(0)} ms = ${(stored / floor).toFixed(1)}x the floor ` +
+        `(storing nothing: ${(fetchOnly.storedMs / floor).toFixed(1)}x); the database equals the floor's rows`,
+    );
+    print(
+      `memory: heap+external peak growth, median ${mb(heap)} = ${(heap / catalogue.bytes).toFixed(2)}x the catalogue; ` +
+        `first run's rss growth ${mb(growth)} = ${(growth / catalogue.bytes).toFixed(2)}x`,
+    );
+    print(`left ${file} with ${results[results.length - 1].rows} chapters`);
   } finally {
     server.stop();
   }

@@ -1,8 +1,12 @@
 /**
- * Cold start of the built web application in Chromium and the size of its bundle. Serves a
- * copy of dist/ (built with `npx expo export --platform web --output-dir dist` when missing)
- * with the demo catalogue service, and opens it in fresh browser profiles (a first start:
- * empty storage) and again in the same profile (a start that restores the stored root).
+ * Start-up of the built web application in Chromium and the size of its bundle. Serves a copy of
+ * dist/ (built with `npx expo export --platform web --output-dir dist` when missing) with the
+ * demo catalogue service. Each run takes a browser profile on disk through a first start (empty
+ * storage: the whole catalogue is downloaded and stored), closes the browser, and starts it
+ * again on that profile: a warm start, whose stored root and books database are as a person
+ * leaves them. It checks that the warm start downloads nothing. For comparison it also times
+ * what earlier versions of this benchmark called a start with a stored root: a reload 3 s into
+ * a first start, which lands in a download started over.
  * "First screen" is the first frame after the splash cover went with text in the page's root.
  *
  *   node --import tsx bench/startup-browser.ts
@@ -74,10 +78,10 @@ async function main() {
     sourcesDir: catalogueSources(),
     log: () => undefined,
   });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
-  });
+  const args = ['--disable-gpu', '--disable-quic', '--disable-background-networking'];
+  const viewport = { width: 390, height: 844 };
+  const browser = await chromium.launch({ executablePath, args });
+  const profiles: string[] = [];
   try {
     const open = async (page: Page, load: () => Promise<unknown>) => {
       await load();
@@ -101,21 +105,57 @@ async function main() {
         };
       }, home) as Promise<Start>;
     };
+    const onProfile = async (profile: string) => {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        args,
+        viewport,
+      });
+      await context.addInitScript(observeStart);
+      const page = context.pages()[0] ?? (await context.newPage());
+      const chapterRequests: string[] = [];
+      page.on('request', (request) => {
+        if (/\/books\?.*term=/.test(request.url())) chapterRequests.push(request.url());
+      });
+      return { context, page, chapterRequests };
+    };
 
     const first: Start[] = [];
-    const again: Start[] = [];
+    const warm: Start[] = [];
+    const reloaded: Start[] = [];
     for (let run = 0; run <= RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-start-'));
+      profiles.push(profile);
+      const cold = await onProfile(profile);
+      const firstStart = await open(cold.page, () => cold.page.goto(server.url));
+      // The download is over when the home screen is back in its normal view.
+      await cold.page.getByText('ORVELIN', { exact: true }).waitFor({ timeout: 600_000 });
+      // The saves that follow the download are gathered for a moment before they are written.
+      await cold.page.waitForTimeout(1500);
+      const downloaded = cold.chapterRequests.length;
+      await cold.context.close();
+
+      const again = await onProfile(profile);
+      const warmStart = await open(again.page, () => again.page.goto(server.url));
+      await again.page.waitForTimeout(500);
+      if (downloaded === 0 || again.chapterRequests.length > 0) {
+        throw new Error(
+          `not a warm start: the first start fetched ${downloaded} chapter lists, the second ${again.chapterRequests.length}`,
+        );
+      }
+      await again.context.close();
+
+      const context = await browser.newContext({ viewport });
       await context.addInitScript(observeStart);
       const page = await context.newPage();
-      const firstStart = await open(page, () => page.goto(server.url));
-      // Let the first start's download and saves settle before the second start.
+      await open(page, () => page.goto(server.url));
       await page.waitForTimeout(3000);
-      const secondStart = await open(page, () => page.reload());
+      const reload = await open(page, () => page.reload());
       await context.close();
       if (run === 0) continue;
       first.push(firstStart);
-      again.push(secondStart);
+      warm.push(warmStart);
+      reloaded.push(reload);
     }
 
     const line = (label: string, starts: Start[]) =>
@@ -123,14 +163,32 @@ async function main() {
       `first screen ${ms(median(starts.map((s) => s.firstScreen)))} ` +
       `(slowest ${ms(Math.max(...starts.map((s) => s.firstScreen)))}), ` +
       `home button seen ${ms(median(starts.map((s) => s.home)))}`;
-    console.log(`Web start-up, ${os.cpus().length} cores, ${RUNS} runs, ${executablePath}`);
+    const ratio = (starts: Start[]) =>
+      (median(starts.map((s) => s.firstScreen)) / median(first.map((s) => s.firstScreen))).toFixed(
+        2,
+      );
+    console.log(
+      `Web start-up, ${os.cpus().length} cores, ${RUNS} runs after one warm-up, ${executablePath}; ` +
+        `load ${os
+          .loadavg()
+          .map((load) => load.toFixed(1))
+          .join(' ')}`,
+    );
     console.log(`bundle: ${kb(raw)} raw, ${kb(gzip)} gzip; ${sizes.join('; ')}`);
-    console.log(line('first start (empty storage)', first));
-    console.log(line('start with a stored root', again));
+    console.log(line('first start (empty profile on disk)', first));
+    console.log(
+      line('warm start (the browser started again on that profile, catalogue stored)', warm) +
+        `; first screen ${ratio(warm)}x the first start's`,
+    );
+    console.log(
+      line('reload 3 s into a first start (a download started over)', reloaded) +
+        `; first screen ${ratio(reloaded)}x the first start's`,
+    );
   } finally {
     await browser.close();
     await server.close();
     fs.rmSync(copy, { recursive: true, force: true });
+    for (const profile of profiles) fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 

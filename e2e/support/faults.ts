@@ -61,22 +61,30 @@ export async function startFaultService(): Promise<FaultService> {
 }
 
 /**
- * Runs before the bundle: hands the application's own key-value storage to the journey as
- * `window.__storage`, by wrapping the bundler's module definitions as they are registered.
- * The stored root can then be read and damaged through the same code path the application uses.
+ * Runs before the bundle: hands the first module whose exports pass `test` (a page expression
+ * over `exported`) to the page as `window[name]`, the value of `pick`, by wrapping the bundler's
+ * module definitions as they are registered.
  */
-export const exposeStorage = `
+export function exposeModule(name: string, test: string, pick = 'exported'): string {
+  return `
   let define;
+  // A hook installed before this one still sees every module: this one wraps it.
+  const earlier = Object.getOwnPropertyDescriptor(globalThis, '__d');
   Object.defineProperty(globalThis, '__d', {
     configurable: true,
     get: () => define,
-    set(original) {
+    set(given) {
+      let original = given;
+      if (earlier && earlier.set) {
+        earlier.set(given);
+        original = earlier.get();
+      }
       define = function (factory, ...rest) {
         return original(function (...args) {
           const result = factory.apply(this, args);
           const exported = args[4] && args[4].exports;
-          if (exported && exported.STORAGE_DATABASE && exported.SQLiteStorage) {
-            window.__storage = exported.SQLiteStorage;
+          if (exported && !(${JSON.stringify(name)} in window) && (${test})) {
+            window[${JSON.stringify(name)}] = ${pick};
           }
           return result;
         }, ...rest);
@@ -84,6 +92,17 @@ export const exposeStorage = `
     },
   });
 `;
+}
+
+/**
+ * Hands the application's own key-value storage to the journey as `window.__storage`. The
+ * stored root can then be read and damaged through the same code path the application uses.
+ */
+export const exposeStorage = exposeModule(
+  '__storage',
+  'exported.STORAGE_DATABASE && exported.SQLiteStorage',
+  'exported.SQLiteStorage',
+);
 
 // Page code as text: the test transform would otherwise rewrite async functions into helpers
 // that exist only in Node.
