@@ -22,7 +22,13 @@ import path from 'node:path';
 
 import { type CDPSession, chromium } from 'playwright-core';
 
-import { type Catalogue, catalogueRows, installNodePlatform } from './download';
+import {
+  type Catalogue,
+  type CatalogueRows,
+  catalogueRows,
+  FLOOR_INSERTS,
+  installNodePlatform,
+} from './download';
 import { buildWebApp } from '../e2e/support/build';
 import { exposeModule } from '../e2e/support/faults';
 import { catalogueSources, DIST } from '../e2e/support/paths';
@@ -56,14 +62,16 @@ const watchBar = `
 `;
 
 // Page code as text, so that no transform of this script reaches the page.
-const FLOOR = `async ({ schema, rows }) => {
+const FLOOR = `async ({ schema, inserts, rows }) => {
   const db = await window.__expoSqlite.openDatabaseAsync('bench-floor-' + Date.now() + '.db');
   for (const statement of schema) await db.execAsync(statement);
   const started = performance.now();
   await db.execAsync('BEGIN TRANSACTION');
-  const insert = await db.prepareAsync('INSERT INTO books (id, title, strongTitle, num, slug, terms, old, date, modified, quotes, content_mains, content_kjvs, content_ver1s, content_ver2s, ver_new) VALUES (' + Array(15).fill('?').join(', ') + ')');
-  for (const row of rows) await insert.executeAsync(row);
-  await insert.finalizeAsync();
+  for (const table of ['books', 'search']) {
+    const insert = await db.prepareAsync(inserts[table]);
+    for (const row of rows[table]) await insert.executeAsync(row);
+    await insert.finalizeAsync();
+  }
   await db.execAsync('COMMIT');
   const ms = performance.now() - started;
   const count = (await db.getFirstAsync('SELECT COUNT(*) AS count FROM books')).count;
@@ -96,7 +104,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-async function loadRows(): Promise<unknown[][]> {
+async function loadRows(): Promise<CatalogueRows> {
   const { dir } = await ensureCatalogue({ sourcesDir: catalogueSources() });
   const terms = (
     JSON.parse(fs.readFileSync(path.join(dir, 'terms.json'), 'utf8')) as { id: number }[]
@@ -290,16 +298,16 @@ async function main() {
 
       const storedRows = (await page.evaluate(COUNT_STORED)) as number;
       const floor = (await page.evaluate(
-        `(${FLOOR})(${JSON.stringify({ schema: BOOKS_SCHEMA, rows })})`,
+        `(${FLOOR})(${JSON.stringify({ schema: BOOKS_SCHEMA, inserts: FLOOR_INSERTS, rows })})`,
       )) as {
         ms: number;
         count: number;
       };
       await context.close();
       if (profile) fs.rmSync(profile, { recursive: true, force: true });
-      if (storedRows !== rows.length || floor.count !== rows.length) {
+      if (storedRows !== rows.books.length || floor.count !== rows.books.length) {
         throw new Error(
-          `stored ${storedRows} chapters, the floor ${floor.count}, of ${rows.length} in the catalogue`,
+          `stored ${storedRows} chapters, the floor ${floor.count}, of ${rows.books.length} in the catalogue`,
         );
       }
 

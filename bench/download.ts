@@ -204,22 +204,31 @@ const STORED_COLUMNS =
   'id, title, strongTitle, num, slug, terms, old, date, modified, quotes, content_mains, ' +
   'content_kjvs, content_ver1s, content_ver2s, ver_new';
 
-/** The chapter rows of the catalogue as the books database stores them, built beforehand. */
-export function catalogueRows(catalogue: Catalogue): unknown[][] {
-  const rows: unknown[][] = [];
+/** The rows of the catalogue as the books database stores them, built beforehand. */
+export interface CatalogueRows {
+  books: unknown[][];
+  /** The search text rows: four per chapter, one per version. */
+  search: unknown[][];
+}
+
+export async function catalogueRows(catalogue: Catalogue): Promise<CatalogueRows> {
+  installNodePlatform();
+  const { searchRows } = await import('../services/booksDatabase');
+  const rows: CatalogueRows = { books: [], search: [] };
   for (const id of catalogue.terms) {
     const records = JSON.parse(
       fs.readFileSync(path.join(catalogue.dir, 'books', `${id}.json`), 'utf8'),
     ) as Record<string, unknown>[];
     for (const r of records) {
-      rows.push([
+      const old = r.old === true ? 1 : 0;
+      rows.books.push([
         r.id,
         r.title,
         r.strongTitle || null,
         r.num,
         r.slug,
         `|${(r.terms as number[]).join('|')}|`,
-        r.old === true ? 1 : 0,
+        old,
         r.date,
         r.modified,
         JSON.stringify(r.quotes ?? []),
@@ -229,46 +238,49 @@ export function catalogueRows(catalogue: Catalogue): unknown[][] {
         JSON.stringify(r.content_ver2s ?? []),
         r.ver_new || null,
       ]);
+      rows.search.push(...searchRows(r.id as number, old, r as never));
     }
   }
   return rows;
 }
 
+export const FLOOR_INSERTS = {
+  books: `INSERT INTO books (${STORED_COLUMNS}) VALUES (${Array(15).fill('?').join(', ')})`,
+  search: 'INSERT INTO book_search (version, old, id, text, spaced) VALUES (?, ?, ?, ?, ?)',
+};
+
 /**
- * The same rows in one transaction over one prepared statement, into the application's own
- * schema (its table and, unless `indexes` is false, its four indexes, kept up while inserting
- * as the download keeps them), so that the ratio compares like with like.
+ * The same rows in one transaction over one prepared statement per table, into the
+ * application's own schema (its tables and, unless `indexes` is false, the four indexes of
+ * `books`, kept up while inserting as the download keeps them), so that the ratio compares like
+ * with like.
  */
 export async function insertFloor(
-  rows: unknown[][],
+  rows: CatalogueRows,
   file: string,
   { indexes = true }: { indexes?: boolean } = {},
 ): Promise<{ ms: number; rows: number }> {
   for (const suffix of ['', '-journal']) fs.rmSync(file + suffix, { force: true });
-  if (indexes) {
-    installNodePlatform();
-    const { openNodeDatabase } = await import('../platform/sqlite/node');
-    const { createDatabaseContext } = await import('../services/booksDatabase');
-    const schema = openNodeDatabase(file);
-    await createDatabaseContext(async () => schema).createDatabase();
-    await schema.close();
-  }
+  installNodePlatform();
+  const { openNodeDatabase } = await import('../platform/sqlite/node');
+  const { createDatabaseContext } = await import('../services/booksDatabase');
+  const schema = openNodeDatabase(file);
+  await createDatabaseContext(async () => schema).createDatabase();
+  await schema.close();
   const db = new Database(file);
   if (!indexes) {
-    db.exec(
-      'CREATE TABLE books (id integer PRIMARY KEY, title text, strongTitle text, num integer, slug text, terms text, old integer, date text, modified text, quotes text, content_mains text, content_kjvs text, content_ver1s text, content_ver2s text, ver_new text)',
-    );
+    for (const name of ['old', 'num', 'slug', 'modified']) db.exec(`DROP INDEX idx_books_${name}`);
   }
-  const insert = db.prepare(
-    `INSERT INTO books (${STORED_COLUMNS}) VALUES (${Array(15).fill('?').join(', ')})`,
-  );
+  const insert = db.prepare(FLOOR_INSERTS.books);
+  const search = db.prepare(FLOOR_INSERTS.search);
   const started = performance.now();
   db.transaction(() => {
-    for (const row of rows) insert.run(...row);
+    for (const row of rows.books) insert.run(...row);
+    for (const row of rows.search) search.run(...row);
   })();
   const ms = performance.now() - started;
   db.close();
-  return { ms, rows: rows.length };
+  return { ms, rows: rows.books.length };
 }
 
 /** A digest of every stored row, so that the download can be checked against the floor's rows. */
@@ -279,6 +291,9 @@ export function tableDigest(file: string): string {
     for (const row of db.prepare(`SELECT ${STORED_COLUMNS} FROM books ORDER BY id`).iterate()) {
       hash.update(JSON.stringify(row));
     }
+    const search =
+      'SELECT version, old, id, text, spaced FROM book_search ORDER BY version, old, id';
+    for (const row of db.prepare(search).iterate()) hash.update(JSON.stringify(row));
     return hash.digest('hex');
   } finally {
     db.close();
@@ -323,7 +338,7 @@ async function main() {
       store: false,
     });
     print(`the same download storing nothing: ${fetchOnly.storedMs.toFixed(0)} ms`);
-    const rows = catalogueRows(catalogue);
+    const rows = await catalogueRows(catalogue);
     const floorFile = path.join(OUT_DIR, 'floor.db');
     const bare: number[] = [];
     const floors: number[] = [];
@@ -341,7 +356,7 @@ async function main() {
     const growth = results[0].peakRss - results[0].baselineRss;
     const heap = median(results.map((r) => r.heapGrowth));
     print(
-      `floor (one transaction, same ${rows.length} rows, the four indexes): median ${floor.toFixed(0)} ms; ` +
+      `floor (one transaction, same ${rows.books.length} chapters and their search rows, the four indexes): median ${floor.toFixed(0)} ms; ` +
         `without the indexes ${median(bare).toFixed(0)} ms (${(median(floors) / median(bare)).toFixed(2)}x)`,
     );
     print(

@@ -58,11 +58,15 @@ const CONTENT_COLUMNS: readonly ContentColumn[] = [
   'content_ver2s',
 ];
 
+/** The tables and indexes as a fresh database gets them (benchmarks build their floor on it). */
+export const BOOKS_SCHEMA: readonly string[] = [
+  CREATE_TABLE,
+  CREATE_SEARCH_TABLE,
+  ...CREATE_INDEXES,
+];
+
 /** Raised whenever the way search texts are made changes: stored ones are then made again. */
 const SEARCH_TEXT_FORMAT = 1;
-
-/** The table and its indexes as a fresh database gets them (benchmarks build their floor on it). */
-export const BOOKS_SCHEMA: readonly string[] = [CREATE_TABLE, ...CREATE_INDEXES];
 
 const STORED_COLUMNS = [
   'title',
@@ -198,8 +202,12 @@ const FILL_BATCH = 50;
 const SEARCH_ROW =
   'INSERT OR REPLACE INTO book_search (version, old, id, text, spaced) VALUES (?, ?, ?, ?, ?)';
 
-/** The search rows of one chapter, from its content lists as received or as stored. */
-function searchRows(id: number, old: number, lists: Record<ContentColumn, unknown>): SqlValue[][] {
+/** The search rows of one chapter, from its content lists as received or as stored (benchmarks build their floor with it). */
+export function searchRows(
+  id: number,
+  old: number,
+  lists: Record<ContentColumn, unknown>,
+): SqlValue[][] {
   return CONTENT_COLUMNS.map((version) => {
     const text = searchTextOf(lists[version]);
     const spaced = spacedSearchTextOf(lists[version]);
