@@ -213,7 +213,8 @@ export interface CatalogueRows {
 
 export async function catalogueRows(catalogue: Catalogue): Promise<CatalogueRows> {
   installNodePlatform();
-  const { searchRows } = await import('../services/booksDatabase');
+  const { searchTextOf, spacedSearchTextOf } = await import('../services/searchText');
+  const versions = ['content_mains', 'content_kjvs', 'content_ver1s', 'content_ver2s'];
   const rows: CatalogueRows = { books: [], search: [] };
   for (const id of catalogue.terms) {
     const records = JSON.parse(
@@ -238,7 +239,11 @@ export async function catalogueRows(catalogue: Catalogue): Promise<CatalogueRows
         JSON.stringify(r.content_ver2s ?? []),
         r.ver_new || null,
       ]);
-      rows.search.push(...searchRows(r.id as number, old, r as never));
+      for (const version of versions) {
+        const text = searchTextOf(r[version]);
+        const spaced = spacedSearchTextOf(r[version]);
+        rows.search.push([version, old, r.id, text, spaced === text ? null : spaced]);
+      }
     }
   }
   return rows;

@@ -202,12 +202,8 @@ const FILL_BATCH = 50;
 const SEARCH_ROW =
   'INSERT OR REPLACE INTO book_search (version, old, id, text, spaced) VALUES (?, ?, ?, ?, ?)';
 
-/** The search rows of one chapter, from its content lists as received or as stored (benchmarks build their floor with it). */
-export function searchRows(
-  id: number,
-  old: number,
-  lists: Record<ContentColumn, unknown>,
-): SqlValue[][] {
+/** The search rows of one chapter, from its content lists as received or as stored. */
+function searchRows(id: number, old: number, lists: Record<ContentColumn, unknown>): SqlValue[][] {
   return CONTENT_COLUMNS.map((version) => {
     const text = searchTextOf(lists[version]);
     const spaced = spacedSearchTextOf(lists[version]);
