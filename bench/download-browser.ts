@@ -172,41 +172,53 @@ function summariseTrace(events: TraceEvent[]): string {
       names.set(`${event.pid}:${event.tid}`, event.args.name);
     }
   }
-  const busy = new Map<string, number>();
-  for (const event of events) {
-    if (event.ph === 'X' && event.name === 'RunTask' && event.dur) {
-      const key = `${event.pid}:${event.tid}`;
-      busy.set(key, (busy.get(key) ?? 0) + event.dur / 1000);
+  const worker = [...names].find(([, name]) => name === 'DedicatedWorker thread')?.[0];
+  if (!worker) return 'no worker thread in the trace';
+  const main = `${worker.split(':')[0]}:${worker.split(':')[0]}`;
+  // Top-level tasks only: a task may run others inside it.
+  const busy = (thread: string) => {
+    let total = 0;
+    let end = 0;
+    const tasks = events
+      .filter(
+        (event) =>
+          event.ph === 'X' &&
+          event.name === 'ThreadControllerImpl::RunTask' &&
+          `${event.pid}:${event.tid}` === thread,
+      )
+      .sort((a, b) => a.ts - b.ts);
+    for (const task of tasks) {
+      if (task.ts < end) continue;
+      total += (task.dur ?? 0) / 1000;
+      end = task.ts + (task.dur ?? 0);
     }
-  }
-  const threadOf = (name: string) =>
-    [...names].filter(([, threadName]) => threadName === name).map(([key]) => key);
-  const workers = threadOf('DedicatedWorker thread');
-  const mains = threadOf('CrRendererMain');
-  const sum = (keys: string[]) => keys.reduce((total, key) => total + (busy.get(key) ?? 0), 0);
-
-  // The sampling profiler's chunks: self time per function on the worker's threads.
+    return total;
+  };
+  // The sampling profiler's chunks come from a thread of their own, under the profile's id.
+  const profileId = events.find(
+    (event) => event.name === 'Profile' && `${event.pid}:${event.tid}` === worker,
+  )?.id;
+  const frames = new Map<number, { functionName: string; url: string }>();
   const self = new Map<string, number>();
-  const frames = new Map<string, { functionName: string; url: string }>();
   for (const event of events) {
-    if (event.name !== 'ProfileChunk' || !workers.includes(`${event.pid}:${event.tid}`)) continue;
+    if (event.name !== 'ProfileChunk' || event.id !== profileId) continue;
     const profile = event.args?.data?.cpuProfile;
-    for (const node of profile?.nodes ?? []) frames.set(`${event.id}:${node.id}`, node.callFrame);
+    for (const node of profile?.nodes ?? []) frames.set(node.id, node.callFrame);
     const deltas = event.args?.data?.timeDeltas ?? [];
     (profile?.samples ?? []).forEach((sample, index) => {
-      const frame = frames.get(`${event.id}:${sample}`);
+      const frame = frames.get(sample);
       if (!frame) return;
-      const label = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}`;
+      const label = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}`.trim();
       self.set(label, (self.get(label) ?? 0) + (deltas[index] ?? 0) / 1000);
     });
   }
   const hot = [...self]
     .filter(([label]) => !label.startsWith('(idle)'))
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 8)
-    .map(([label, ms]) => `${label.trim()} ${ms.toFixed(0)} ms`);
+    .slice(0, 6)
+    .map(([label, ms]) => `${label} ${ms.toFixed(0)} ms`);
   return (
-    `worker thread busy ${sum(workers).toFixed(0)} ms, main thread busy ${sum(mains).toFixed(0)} ms; ` +
+    `worker thread busy ${busy(worker).toFixed(0)} ms, page's main thread busy ${busy(main).toFixed(0)} ms; ` +
     `worker's hottest functions (self time): ${hot.join('; ') || 'no samples'}`
   );
 }

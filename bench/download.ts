@@ -209,17 +209,20 @@ export interface CatalogueRows {
   books: unknown[][];
   /** The search text rows: four per chapter, one per version. */
   search: unknown[][];
+  /** Time spent making the values from the parsed records (not reading or parsing the files). */
+  makingMs: number;
 }
 
 export async function catalogueRows(catalogue: Catalogue): Promise<CatalogueRows> {
   installNodePlatform();
   const { searchTextOf, spacedSearchTextOf } = await import('../services/searchText');
   const versions = ['content_mains', 'content_kjvs', 'content_ver1s', 'content_ver2s'];
-  const rows: CatalogueRows = { books: [], search: [] };
+  const rows: CatalogueRows = { books: [], search: [], makingMs: 0 };
   for (const id of catalogue.terms) {
     const records = JSON.parse(
       fs.readFileSync(path.join(catalogue.dir, 'books', `${id}.json`), 'utf8'),
     ) as Record<string, unknown>[];
+    const started = performance.now();
     for (const r of records) {
       const old = r.old === true ? 1 : 0;
       rows.books.push([
@@ -245,6 +248,7 @@ export async function catalogueRows(catalogue: Catalogue): Promise<CatalogueRows
         rows.search.push([version, old, r.id, text, spaced === text ? null : spaced]);
       }
     }
+    rows.makingMs += performance.now() - started;
   }
   return rows;
 }
@@ -366,7 +370,9 @@ async function main() {
     );
     print(
       `median stored time ${stored.toFixed(0)} ms = ${(stored / floor).toFixed(1)}x the floor ` +
-        `(storing nothing: ${(fetchOnly.storedMs / floor).toFixed(1)}x); the database equals the floor's rows`,
+        `(storing nothing: ${(fetchOnly.storedMs / floor).toFixed(1)}x; making the stored values, ` +
+        `search texts included, from parsed records: ${rows.makingMs.toFixed(0)} ms = ` +
+        `${(rows.makingMs / floor).toFixed(1)}x); the database equals the floor's rows`,
     );
     print(
       `memory: heap+external peak growth, median ${mb(heap)} = ${(heap / catalogue.bytes).toFixed(2)}x the catalogue; ` +
