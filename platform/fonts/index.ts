@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 
+import { fontFiles } from './files';
 import type { FontsModule } from './types';
 
 export const fonts = {
@@ -8,4 +9,5 @@ export const fonts = {
     await Asset.fromModule(source).downloadAsync();
   },
   register: (families) => Font.loadAsync(families),
+  ...fontFiles,
 } satisfies FontsModule;

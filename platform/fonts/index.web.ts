@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 
+import { fontFiles } from './files';
 import type { FontsModule } from './types';
 
 // Browsers load a face only when text needs it; the Burmese faces would stay unloaded
@@ -17,4 +18,5 @@ export const fonts = {
       Object.keys(families).map((family) => document.fonts.load(`16px "${family}"`, PROBE)),
     );
   },
+  ...fontFiles,
 } satisfies FontsModule;

@@ -1,5 +1,4 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -21,6 +20,7 @@ import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
 import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
 import { alerts } from '@/platform/alerts';
+import { fonts } from '@/platform/fonts';
 import { WebView } from '@/platform/webview';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { BookRecord } from '@/services/bookRecord';
@@ -59,9 +59,7 @@ let fontLocation: Promise<string | null> | null = null;
 function planFontLocation(): Promise<string | null> {
   fontLocation ??= (async () => {
     try {
-      const asset = Asset.fromModule(require('@/assets/fonts/NotoSansMyanmar-SemiBold.ttf'));
-      await asset.downloadAsync();
-      return asset.localUri ?? asset.uri;
+      return await fonts.fetchAddress(require('@/assets/fonts/NotoSansMyanmar-SemiBold.ttf'));
     } catch {
       return null;
     }

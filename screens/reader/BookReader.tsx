@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import Loading from '@/components/Loading';
 import { EMPTY_FONT_SRC, fontFaceSource } from '@/components/pageMarkup';
 import { navigationRef } from '@/navigation';
 import { clipboard } from '@/platform/clipboard';
+import { fonts } from '@/platform/fonts';
 import { toast } from '@/platform/toast';
 import type { BookRecord } from '@/services/bookRecord';
 import { generateRandomId } from '@/services/textUtils';
@@ -52,9 +52,9 @@ let resolvedFontSource: string | null = null;
 function readerFontSource(): Promise<string> {
   fontSource ??= (async () => {
     try {
-      const asset = Asset.fromModule(require('@/assets/fonts/Manrope-Regular.ttf'));
-      await asset.downloadAsync();
-      return fontFaceSource(asset.localUri ?? asset.uri);
+      return fontFaceSource(
+        await fonts.fetchAddress(require('@/assets/fonts/Manrope-Regular.ttf')),
+      );
     } catch {
       return EMPTY_FONT_SRC;
     }

@@ -1,4 +1,4 @@
-import { assetAddress, helpFontAddresses, reportedHeight, requestHelp } from './helpPageRules';
+import { helpFontAddresses, reportedHeight, requestHelp } from './helpPageRules';
 
 describe('help page rules', () => {
   it.each([
@@ -10,15 +10,6 @@ describe('help page rules', () => {
     ['plain text', 'loaded', undefined],
   ])('%s', (_name, text, expected) => {
     expect(reportedHeight(text)).toBe(expected);
-  });
-
-  it('prefers the downloaded copy of a font over its packaged address', () => {
-    expect(
-      assetAddress({ localUri: 'file:///cache/myanmar.ttf', uri: 'http://x/myanmar.ttf' }),
-    ).toBe('file:///cache/myanmar.ttf');
-    expect(assetAddress({ localUri: null, uri: '/assets/myanmar.ttf?platform=web' })).toBe(
-      '/assets/myanmar.ttf?platform=web',
-    );
   });
 
   it('a font that cannot be found leaves its face out instead of failing the page', () => {

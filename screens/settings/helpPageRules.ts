@@ -1,25 +1,15 @@
-import { Asset } from 'expo-asset';
-
+import { fonts } from '@/platform/fonts';
 import type { ApiAction } from '@/services/api';
 import { getHelp } from '@/store/app';
 
-/** Where a packaged file can be read: its downloaded copy when there is one. */
-export interface AssetLocation {
-  localUri?: string | null;
-  uri: string;
-}
-
-export function assetAddress(asset: AssetLocation): string {
-  return asset.localUri || asset.uri;
-}
-
 /** The font files the help page declares, found where the application itself loads them. */
-export function helpFontAddresses(
-  locate: (module: number) => AssetLocation = (module) => Asset.fromModule(module),
-): { myanmarFont: string | null; semiBoldFont: string | null } {
+export function helpFontAddresses(locate: (module: number) => string = fonts.address): {
+  myanmarFont: string | null;
+  semiBoldFont: string | null;
+} {
   const address = (module: number) => {
     try {
-      return assetAddress(locate(module));
+      return locate(module);
     } catch (error) {
       // Without the file the page falls back to the next family in its list.
       console.log('err', error);
