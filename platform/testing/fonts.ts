@@ -1,16 +1,20 @@
 import type { FontSource, FontsModule } from '../fonts/types';
 
+function shippedAddress(source: FontSource): string {
+  return `file:///bundle/fonts/${String(source)}.ttf`;
+}
+
 export const fontsFake = {
   prepared: [] as FontSource[],
   registered: [] as Record<string, FontSource>[],
   failWith: null as Error | null,
-  /** Where the fake says a font file is; a test that needs no font leaves it failing. */
-  addressOf: null as ((source: FontSource) => string) | null,
+  /** Where the fake says a font file is, as the bundler would; null when none can be found. */
+  addressOf: shippedAddress as ((source: FontSource) => string) | null,
   reset() {
     this.prepared = [];
     this.registered = [];
     this.failWith = null;
-    this.addressOf = null;
+    this.addressOf = shippedAddress;
   },
 };
 
