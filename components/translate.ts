@@ -48,6 +48,29 @@ export const translatedTexts: Readonly<Record<string, string>> = {
   Reload: 'ပြန် ဖွင့် မည်',
   'The application is open in another tab.': 'ဤ အပလီကေးရှင်း ကို အခြား တဘ် တွင် ဖွင့် ထား သည်။',
   'Use it here': 'ဤ နေရာ တွင် သုံး မည်',
+  'Back up': 'အ ရန် သိမ်း မည်',
+  Restore: 'အ ရန် မှ ပြန် ယူ မည်',
+  'Last backup': 'နောက် ဆုံး အ ရန် သိမ်း ချိန်',
+  'No backup yet': 'အ ရန် မ သိမ်း ရ သေး ပါ',
+  'This backup holds': 'ဤ အ ရန် ဖိုင် တွင် ပါ ဝင် သည်',
+  Merge: 'ပေါင်း ထည့် မည်',
+  Replace: 'အ စား ထိုး မည်',
+  Cancel: 'မ လုပ် တော့ ပါ',
+  'Replace your data?': 'သင့် အ ချက် အ လက် များ ကို အ စား ထိုး မလား?',
+  "Your highlights, notes, plan and settings on this device are replaced by the backup's.":
+    'ဤ ဖုန်း ရှိ အ ရောင် ခြယ် ချက်၊ မှတ် စု၊ ဖတ် စဉ် နှင့် ချိန် ညှိ ချက် များ ကို အ ရန် ဖိုင် ထဲ မှ ဖြင့် အ စား ထိုး ပါ မည်။',
+  'Restored from the backup.': 'အ ရန် ဖိုင် မှ ပြန် ယူ ပြီး ပါ ပြီ။',
+  'The backup could not be made.': 'အ ရန် မ သိမ်း နိုင် ပါ။',
+  'This file cannot be restored': 'ဤ ဖိုင် မှ ပြန် မ ယူ နိုင် ပါ',
+  'This file is larger than 20 MB: it is not a backup of this application.':
+    'ဤ ဖိုင် သည် 20 MB ထက် ကြီး သည်။ ဤ အ ပလီ ကေး ရှင်း ၏ အ ရန် ဖိုင် မ ဟုတ် ပါ။',
+  'This file is not a backup: it is not JSON.': 'ဤ ဖိုင် သည် အ ရန် ဖိုင် မ ဟုတ် ပါ (JSON မ ဟုတ်)။',
+  'This file is not a backup of this application.': 'ဤ ဖိုင် သည် ဤ အ ပလီ ကေး ရှင်း ၏ အ ရန် ဖိုင် မ ဟုတ် ပါ။',
+  'This backup was made by a newer version of the application. Update the application to restore it.':
+    'ဤ အ ရန် ဖိုင် ကို ပို သစ် သော ဗား ရှင်း ဖြင့် ပြု လုပ် ထား သည်။ ပြန် ယူ ရန် အ ပလီ ကေး ရှင်း ကို အ ဆင့် မြှင့် ပါ။',
+  'This backup is damaged and cannot be restored.': 'ဤ အ ရန် ဖိုင် ပျက် နေ သ ဖြင့် ပြန် မ ယူ နိုင် ပါ။',
+  'The file could not be read.': 'ဖိုင် ကို ဖတ် မ ရ ပါ။',
+  'records could not be read and are left out.': 'ခု ကို ဖတ် မ ရ သ ဖြင့် ချန် ထား ခဲ့ သည်။',
 };
 
 /** The Burmese text for an English key, or the text itself when the table has none. */

@@ -11,6 +11,7 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import type { ApiDispatch } from '@/services/api';
+import { isVersionKey } from '@/services/textUtils';
 
 import * as app from './app';
 import * as book from './book';
@@ -24,10 +25,11 @@ import {
   type SaveReporter,
 } from './persistence';
 import * as plan from './plan';
+import type { PlanProgress, ReaderData } from './readerData';
 import * as reading from './reading';
 import * as search from './search';
 
-export const rootReducer = combineReducers({
+const combinedReducer = combineReducers({
   app: app.reducer,
   category: category.reducer,
   book: book.reducer,
@@ -37,7 +39,73 @@ export const rootReducer = combineReducers({
   reading: reading.reducer,
 });
 
-type CombinedState = ReturnType<typeof rootReducer>;
+type CombinedState = ReturnType<typeof combinedReducer>;
+
+export const RESTORE_READER_DATA = 'RESTORE_READER_DATA';
+
+/** Puts the reader's own data in place of what the device holds; see readerDataOf. */
+export const restoreReaderData = (data: ReaderData) => ({ type: RESTORE_READER_DATA, data });
+
+const isRestore = (action: UnknownAction): action is ReturnType<typeof restoreReaderData> =>
+  action.type === RESTORE_READER_DATA;
+
+/** What the reader made themselves, as a backup holds it; never the downloaded catalogue. */
+export function readerDataOf(state: CombinedState): ReaderData {
+  const { plan: progress, app: settings, book: versions } = state;
+  const startDate = progress.startDate === null ? null : new Date(progress.startDate).toISOString();
+  return {
+    highlights: state.highlight.highlights,
+    plan:
+      progress.readingIndex !== null && startDate !== null
+        ? {
+            readingIndex: progress.readingIndex,
+            startDate,
+            dayStart: progress.dayStart,
+            readingState: progress.readingState as PlanProgress['readingState'],
+            autoChecking: progress.autoChecking,
+            notification: progress.notification,
+          }
+        : null,
+    settings: {
+      themeName: settings.themeName,
+      fontSize: settings.fontSize,
+      selectVersionOne: versions.selectVersionOne,
+      selectVersionTwo: versions.selectVersionTwo,
+    },
+    reading: { places: state.reading.places, lastTermId: state.reading.lastTermId },
+  };
+}
+
+function withReaderData(state: CombinedState, data: ReaderData): CombinedState {
+  const { settings } = data;
+  const themeName = settings.themeName ?? state.app.themeName;
+  const version = (key: string | undefined, current: book.BookState['selectVersionOne']) =>
+    key !== undefined && isVersionKey(key) ? key : current;
+  return {
+    ...state,
+    highlight: { ...state.highlight, highlights: data.highlights, refresh: true },
+    plan: data.plan
+      ? { ...state.plan, ...data.plan, saveDayNow: null }
+      : { ...state.plan, readingIndex: null, startDate: null, readingState: [], dayStart: null },
+    app: {
+      ...state.app,
+      themeName,
+      theme: app.themes[themeName],
+      fontSize: settings.fontSize ?? state.app.fontSize,
+    },
+    book: {
+      ...state.book,
+      selectVersionOne: version(settings.selectVersionOne, state.book.selectVersionOne),
+      selectVersionTwo: version(settings.selectVersionTwo, state.book.selectVersionTwo),
+    },
+    reading: { ...state.reading, ...data.reading },
+  };
+}
+
+export const rootReducer: typeof combinedReducer = (state, action) => {
+  const next = combinedReducer(state, action);
+  return isRestore(action) ? withReaderData(next, action.data) : next;
+};
 
 const repairs = {
   app: app.repairStored,

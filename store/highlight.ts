@@ -102,6 +102,11 @@ export interface Highlight {
   language: string;
   bookId?: number;
   selectIndex?: number;
+  /**
+   * Milliseconds since the epoch of the last change, when there was one: of two copies of a
+   * record, in a backup and on the device, the one changed later wins.
+   */
+  time?: number;
   [member: string]: unknown;
 }
 
@@ -284,7 +289,12 @@ export function reducer(
       const list = state.highlights[action.id];
       const record = list?.[action.index];
       if (!record) return state;
-      const updated = { ...record, color: action.color, colorDarken: action.darken };
+      const updated = {
+        ...record,
+        color: action.color,
+        colorDarken: action.darken,
+        time: Date.now(),
+      };
       return withList(
         state,
         action.id,
@@ -303,6 +313,7 @@ export function reducer(
         selectIndex: position,
         note: action.note,
         selectedIndexNote: action.selectedIndexNote,
+        time: Date.now(),
       };
       return withList(
         state,

@@ -171,7 +171,7 @@ describe('setColor on a new selection', () => {
     const state = stateWith(newSelection, { 7: [mark('NEW')] });
     const { highlights, data } = choose(state, '#95DE95', '');
     expect(highlights[7]).toEqual([
-      mark('NEW', { color: '#95DE95', colorDarken: 'rgb(92, 204, 92)' }),
+      mark('NEW', { color: '#95DE95', colorDarken: 'rgb(92, 204, 92)', time: expect.any(Number) }),
     ]);
     expect(data).toMatchObject({ selectedIndex: 0, selectedColor: '#95DE95' });
   });
@@ -225,7 +225,12 @@ describe('setColor on a stored highlight', () => {
   it('keeps the stored note when the field is empty', () => {
     const { highlights } = choose(stateWith(editing('a', 0), stored()), '#AFCEF5', '');
     expect(highlights[7][0]).toEqual(
-      mark('a', { note: 'old note', color: '#AFCEF5', colorDarken: 'rgb(100, 160, 236)' }),
+      mark('a', {
+        note: 'old note',
+        color: '#AFCEF5',
+        colorDarken: 'rgb(100, 160, 236)',
+        time: expect.any(Number),
+      }),
     );
   });
 

@@ -13,6 +13,7 @@ import { linking } from '@/platform/linking';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { changeFontSize, FONT_SIZE_MAX, FONT_SIZE_MIN, switchTheme } from '@/store/app';
 
+import { BackupEntries } from './backupEntries';
 import { handleOpenLink } from './links';
 import { SLIDER_LOOK } from './sliderLook';
 import { sliderThumb } from './sliderThumb';
@@ -132,6 +133,8 @@ export function SettingsPanel({
           } as object)}
         />
       </View>
+
+      <BackupEntries color={labelColor} />
 
       <LinkRow
         icon={<SVGLicense light={light} />}
