@@ -63,7 +63,7 @@ function renderLayout(options: { app?: Partial<State['app']>; planIndex?: unknow
 }
 
 const currentRoute = () => navigationRef.getCurrentRoute();
-const tab = (name: string) => screen.getByRole('button', { name });
+const tab = (name: string) => screen.getByRole('tab', { name });
 
 describe('layout and tab bar', () => {
   it('starts on HomeX with five tabs, the panel closed and the screen kept awake', async () => {
@@ -113,7 +113,7 @@ describe('layout and tab bar', () => {
   it('draws no tabs while a download runs', async () => {
     renderLayout({ app: { isDownload: true } });
     await screen.findByText('HomeX');
-    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Settings' })).toBeNull();
   });
 
   it.each([

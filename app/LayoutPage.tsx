@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
@@ -9,6 +9,7 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
+import { InertView } from '@/components/InertView';
 import { navigate, navigationRef } from '@/navigation';
 import { keepAwake } from '@/platform/keepAwake';
 import { HandleScheduleNotificationIOS } from '@/screens/plans/HandleScheduleNotificationIOS';
@@ -30,6 +31,15 @@ export interface LayoutPageProps {
 /** A reminder names a plan day; anything but an empty value opens it. */
 export function hasPlanIndex(index: unknown): boolean {
   return index !== null && index !== undefined && index !== '';
+}
+
+/** Screens stay alive behind the one on screen; their controls must be out of reach. */
+function ScreenReach({ children }: { children: ReactNode }) {
+  return (
+    <InertView inert={!useIsFocused()} style={styles.fill}>
+      {children}
+    </InertView>
+  );
 }
 
 function KeepAwake(): null {
@@ -86,6 +96,7 @@ export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProp
           <Tab.Navigator
             backBehavior="history"
             screenOptions={{ headerShown: false, tabBarShowLabel: false }}
+            screenLayout={({ children }) => <ScreenReach>{children}</ScreenReach>}
             tabBar={(props) => (
               <MyTabBar
                 {...props}

@@ -52,6 +52,7 @@ export default function MyTabBar({
 
   return (
     <Animated.View
+      role="tablist"
       style={[
         styles.bar,
         { backgroundColor: theme.backgroundColor.bottomBar, transform: [{ translateY: offset }] },
@@ -97,9 +98,11 @@ export default function MyTabBar({
           return (
             <Pressable
               key={route.key}
-              role="button"
+              role="tab"
               aria-label={item.label}
-              aria-selected={focused}
+              // Selected is what the bar shows as current, which a sheet or a screen without a
+              // tab of its own can move away from the focused route.
+              aria-selected={active}
               onPress={onPress}
               onLongPress={onLongPress}
               style={[styles.item, { backgroundColor: theme.backgroundColor.modalColor }]}

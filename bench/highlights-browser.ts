@@ -76,7 +76,7 @@ const INSTRUMENT = `(() => {
       bench.firstScreen = 0;
       shown((at) => { bench.firstScreen = at; });
     }
-    if (bench.home === null && document.querySelector('[aria-label="Open the books"]')) {
+    if (bench.home === null && document.querySelector('[aria-label$="Open the books"]')) {
       bench.home = 0;
       shown((at) => { bench.home = at; });
     }
@@ -354,7 +354,7 @@ async function towardsTarget(page: Page) {
   await tab(page, 'Books').click();
   await page.getByText(TARGET.short, { exact: true }).click();
   await page.getByRole('button', { name: 'All chapters' }).click();
-  const chapter = page.getByRole('button', { name: `Chapter ${TARGET.num}`, exact: true });
+  const chapter = page.getByRole('tab', { name: new RegExp(`(^|, )Chapter ${TARGET.num}$`) });
   await chapter.waitFor();
   return chapter;
 }

@@ -157,7 +157,7 @@ async function main() {
     const progress = page.getByLabel('Download progress');
     await progress.waitFor({ timeout: 60_000 });
     await progress.waitFor({ state: 'detached', timeout: 600_000 });
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('tab', { name: 'Search', exact: true }).click();
     await page.getByLabel(FIELD).waitFor();
 
     const screen = new Map<string, ReturnType<typeof stats>>();

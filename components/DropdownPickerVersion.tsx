@@ -40,6 +40,8 @@ export function DropdownPickerVersion({
   const outsideRef = useClickOutside(() => setOpen(false));
   const label = getNameLanguage(value) ?? '';
   const textColor = isLight ? '#000' : '#BEBEBA';
+  // The list's grey would read below 4.5:1 on the closed face's darker grey.
+  const faceColor = isLight ? '#000' : '#DCDCD8';
   const arrowColor = isLight ? '#000' : '#BEBEBA';
 
   return (
@@ -55,7 +57,7 @@ export function DropdownPickerVersion({
           }}
           style={[styles.closed, { backgroundColor: isLight ? '#E6E6E6' : '#545455' }, style]}
         >
-          <AppText numberOfLines={1} style={[styles.label, { color: textColor }]}>
+          <AppText numberOfLines={1} style={[styles.label, { color: faceColor }]}>
             {label}
           </AppText>
           <View style={styles.arrow}>

@@ -18,7 +18,9 @@ export default function Loading({ secondary, scrollView }: LoadingProps) {
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
     >
+      {/* The cover is the one progress bar a screen reader meets; the spinner only draws it. */}
       <ActivityIndicator
+        aria-hidden
         size="large"
         color={color}
         style={scrollView ? { marginTop: height / 2 } : null}

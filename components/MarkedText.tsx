@@ -22,3 +22,13 @@ export function MarkedPieces({
     ),
   );
 }
+
+/**
+ * A found term: bold on the marker yellow. Its red is the darker one that still reads at 4.5:1
+ * on that yellow.
+ */
+export const TERM_MARK: TextStyle = {
+  backgroundColor: '#e0d174',
+  color: '#a8200f',
+  fontWeight: 'bold',
+};

@@ -119,9 +119,7 @@ describe('catalogue download', () => {
     withApp({ initScript: recordDownload }, async ({ page, reload }) => {
       const started = Date.now();
       await page.getByText(DOWNLOADING).waitFor();
-      await expect(page.getByRole('button', { name: 'Books', exact: true }).count()).resolves.toBe(
-        0,
-      );
+      await expect(page.getByRole('tab', { name: 'Books', exact: true }).count()).resolves.toBe(0);
       await screenshot(page, 'catalogue-downloading-phone');
       await waitForNormalView(page);
       console.log(`first-start download: ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -133,7 +131,7 @@ describe('catalogue download', () => {
       expect(percents[percents.length - 1]).toBe(100);
       expect(new Set(percents).size).toBeGreaterThan(5);
 
-      await page.getByRole('button', { name: 'Books', exact: true }).waitFor();
+      await page.getByRole('tab', { name: 'Books', exact: true }).waitFor();
       await screenshot(page, 'catalogue-home-phone');
       await page.getByRole('button', { name: 'Open the books' }).click();
       const oldPanel = page.getByRole('group', { name: 'Old Testament' });

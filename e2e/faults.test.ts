@@ -125,7 +125,7 @@ describe('bad replies to an installed application', () => {
     await tab(page, 'Notes').click();
     await page.getByRole('button', { name: WORDS }).waitFor();
     await tab(page, 'Settings').click();
-    await page.getByRole('link', { name: 'Help', exact: true }).click();
+    await page.getByRole('link', { name: /(^|, )Help$/ }).click();
     await settingsSheet(page).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: HELP_HEADING }).waitFor();
     await tab(page, 'Bible Reading Plans').click();

@@ -49,7 +49,7 @@ async function closeSettings(page: Page) {
 
 async function gotoFromSettings(page: Page, row: 'Help' | 'Update') {
   await openSettings(page);
-  await page.getByRole('link', { name: row, exact: true }).click();
+  await page.getByRole('link', { name: new RegExp(`(^|, )${row}$`) }).click();
   await settingsSheet(page).waitFor({ state: 'detached' });
 }
 

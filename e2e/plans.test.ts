@@ -122,9 +122,9 @@ describe('reading plans', () => {
   it('reads today: each chapter is recorded a second after it is shown, then the day is read', async () => {
     const { page } = app;
     await row(page, today).click({ position: { x: 150, y: 20 } });
-    const tabs = page.getByRole('tab');
+    const tabs = page.getByRole('tablist', { name: 'Readings' }).getByRole('tab');
     await tabs.first().waitFor();
-    const chapters = page.getByRole('button', { name: /^chapter \d+$/ });
+    const chapters = page.getByRole('tablist', { name: 'Chapters' }).getByRole('tab');
     await chapters.first().waitFor();
     await page.locator('iframe').first().waitFor();
     await screenshot(page, 'plans-day');

@@ -1,14 +1,12 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, PHONE, screenshot, TABLET } from './support/app';
-import { dragAcrossFirstLine, GENESIS, tab } from './support/journeys';
+import { chapterTab, dragAcrossFirstLine, GENESIS, tab } from './support/journeys';
 
 const DOWNLOADING = 'DOWNLOADING DATA...';
 const LANDSCAPE_PHONE = { width: 844, height: 390 };
 const NOTE = '</script><b>x</b>';
 
-const chapterButton = (page: Page, num: number) =>
-  page.getByRole('button', { name: `Chapter ${num}`, exact: true });
 const pickers = (page: Page) => page.getByRole('button', { name: /^Version: / });
 
 /** The picker of the tab on view (the neighbouring tabs are drawn beside the window). */
@@ -115,10 +113,10 @@ async function openBook(page: Page) {
 }
 
 async function goToChapter(page: Page, num: number) {
-  if (!(await chapterButton(page, num).isVisible())) {
+  if (!(await chapterTab(page, num).isVisible())) {
     await page.getByRole('button', { name: 'All chapters' }).click();
   }
-  await chapterButton(page, num).click();
+  await chapterTab(page, num).click();
 }
 
 async function chooseVersion(page: Page, label: string, column = 0) {
@@ -180,16 +178,16 @@ describe('reader', () => {
     await chooseVersion(page, 'KJV');
     await waitForText(page, 'In the beginning God created');
 
-    await chapterButton(page, 3).click();
+    await chapterTab(page, 3).click();
     await waitForText(page, 'Now the serpent');
-    expect(await chapterButton(page, 3).getAttribute('aria-selected')).toBe('true');
+    expect(await chapterTab(page, 3).getAttribute('aria-selected')).toBe('true');
 
     // A swipe made while the machine is loaded can come out too slow to turn the page, as a
     // finger's can; the reader then swipes again.
     for (let swipes = 1; ; swipes++) {
       await swipeLeft(page);
       const turned = await until(
-        () => chapterButton(page, 4).getAttribute('aria-selected'),
+        () => chapterTab(page, 4).getAttribute('aria-selected'),
         (selected) => selected === 'true',
         5000,
       ).then(
@@ -222,9 +220,9 @@ describe('reader', () => {
     );
 
     // Fifty chapters do not fit one row: the arrow shows them all and a choice folds it.
-    await expect(chapterButton(page, 50).count()).resolves.toBe(0);
+    await expect(chapterTab(page, 50).count()).resolves.toBe(0);
     await page.getByRole('button', { name: 'All chapters' }).click();
-    await chapterButton(page, 50).click();
+    await chapterTab(page, 50).click();
     await page.getByRole('button', { name: 'All chapters' }).waitFor();
     await chooseVersion(page, 'KJV');
     await waitForText(page, 'Joseph died');
@@ -280,9 +278,9 @@ describe('reader', () => {
     await frame.locator('mark.mk-note').first().waitFor();
     expect(await frame.locator('#content b').count()).toBe(0);
     expect(await frame.locator('body').innerText()).not.toContain('</script>');
-    await chapterButton(page, 2).click();
+    await chapterTab(page, 2).click();
     await waitForText(page, 'Thus the heavens');
-    await chapterButton(page, 1).click();
+    await chapterTab(page, 1).click();
     await waitForText(page, 'In the beginning');
     const [again] = await visibleFrames(page);
     await again.frame.locator('mark.mk-note').first().waitFor();
@@ -382,7 +380,7 @@ describe.each([
             expect(overflow).toBeLessThanOrEqual(0);
             expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 1);
             // Chapter buttons stay inside the header row.
-            const last = await chapterButton(page, 1).boundingBox();
+            const last = await chapterTab(page, 1).boundingBox();
             expect(last && last.y + last.height).toBeLessThanOrEqual(200);
             await screenshot(page, `reader-${device}-${theme}-${language}`);
           }

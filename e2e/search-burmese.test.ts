@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, screenshot } from './support/app';
-import { tab } from './support/journeys';
+import { chapterTab, tab } from './support/journeys';
 
 // The first start downloads the whole catalogue before anything can be searched.
 const DOWNLOAD_MS = 240_000;
@@ -85,7 +85,7 @@ describe('searching as Burmese readers type', () => {
     // Judson's John 3:16 opens the chapter of the verse.
     const reader = await frameWith(page, 'လောကီသား ကို ချစ်');
     expect(await reader.evaluate(() => document.body.innerText)).toContain('၁၆');
-    await page.getByRole('button', { name: 'Chapter 3' }).waitFor();
+    await chapterTab(page, 3).waitFor();
     await screenshot(page, 'search-go-to-opened');
   });
 });

@@ -3,7 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import type { SearchReply } from '@/services/bookRecord';
 
 import { baseUrl, type OpenApp, openApp, screenshot } from './support/app';
-import { tab } from './support/journeys';
+import { chapterTab, tab } from './support/journeys';
 import { catalogueSources } from './support/paths';
 
 // The first start downloads the whole catalogue before anything can be searched.
@@ -219,7 +219,7 @@ describe('search', () => {
     const reader = await frameWith(page, words);
     expect(await reader.evaluate(() => document.body.innerText)).toContain(words);
     await page.getByRole('button', { name: 'Version: KJV' }).waitFor();
-    await page.getByRole('button', { name: `Chapter ${first.num}` }).waitFor();
+    await chapterTab(page, first.num).waitFor();
     await screenshot(page, 'search-opened-chapter');
   });
 });

@@ -1,4 +1,5 @@
 import { openApp } from './support/app';
+import { settled, tab } from './support/journeys';
 
 interface StartRecord {
   fontsWhenSplashWent: Record<string, boolean> | null;
@@ -72,7 +73,9 @@ describe('start-up', () => {
     const app = await openApp({ initScript: observeStart });
     try {
       const { page } = app;
-      await page.getByRole('button', { name: 'Settings' }).click();
+      // A first start shows no tabs until the catalogue is in.
+      await settled(page);
+      await tab(page, 'Settings').click();
       const nightMode = page.getByRole('switch', { name: 'Night Mode' });
       await nightMode.click();
       await expect(nightMode.isChecked()).resolves.toBe(true);
@@ -84,7 +87,7 @@ describe('start-up', () => {
       const start = await startRecord(app);
       expect(start.coloursAtFirstContent).toContain(DARK_BAR);
 
-      await page.getByRole('button', { name: 'Settings' }).click();
+      await tab(page, 'Settings').click();
       await expect(page.getByRole('switch', { name: 'Night Mode' }).isChecked()).resolves.toBe(
         true,
       );

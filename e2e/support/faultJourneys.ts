@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { type OpenApp, openApp } from './app';
 import { exposeStorage, type FaultService, startFaultService } from './faults';
 import {
+  chapterTab,
   dragAcrossFirstLine,
   firstChapterFrame,
   GENESIS,
@@ -100,8 +101,7 @@ export async function expectWholeCatalogue(page: Page) {
   const chapter = page.locator('iframe').first().contentFrame();
   await chapter.locator('#content .quote').nth(1).waitFor();
   // A book stored only in part would lack its last chapters.
-  const chapterButton = (num: number) =>
-    page.getByRole('button', { name: `Chapter ${num}`, exact: true });
+  const chapterButton = (num: number) => chapterTab(page, num);
   if (!(await chapterButton(22).isVisible())) {
     await page.getByRole('button', { name: 'All chapters' }).click();
   }

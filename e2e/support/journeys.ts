@@ -1,7 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 
-/** A tab-bar item or any other button, by its exact accessible name. */
-export const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A tab-bar item, by its exact accessible name. */
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** A chapter of the reader's chapter row, by its number: each reads its numeral, then "Chapter n". */
+export const chapterTab = (page: Page, num: number) =>
+  page.getByRole('tab', { name: new RegExp(`(^|, )Chapter ${num}$`) });
 
 /** Polls until the screen reaches a state that no single locator can wait for. */
 export async function until(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {

@@ -53,7 +53,7 @@ function renderHome(
   return { store, navigation, requested };
 }
 
-const openBooks = () => fireEvent.press(screen.getByRole('button', { name: 'Open the books' }));
+const openBooks = () => fireEvent.press(screen.getByRole('button', { name: /Open the books$/ }));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import HtmlText from '@/components/HtmlText';
 import { themeImage } from '@/components/themeImages';
@@ -151,6 +152,9 @@ export default function HomePage({ navigation }: HomePageProps) {
   const color = homeTextColor(theme.name);
   const box = pictureBox(pageHeight, pageWidth);
   const text = { color, fontSize: SIZES.text };
+  const bottomText = downloadView
+    ? 'Please wait for a while'
+    : translate("Don't know where to start");
 
   return (
     <View
@@ -163,13 +167,9 @@ export default function HomePage({ navigation }: HomePageProps) {
       ]}
       onLayout={onLayout}
     >
-      <Pressable
-        style={styles.fill}
-        onPress={onTap}
-        accessibilityRole="button"
-        accessibilityLabel="Open the books"
-        accessibilityState={{ disabled: downloadView }}
-      >
+      {/* The whole page opens the books for a tap; for a keyboard or a screen reader that is
+          the one button at its foot, so the page's texts are read as texts. */}
+      <Pressable style={styles.fill} onPress={onTap} accessible={false} focusable={false}>
         <View style={[styles.titleBlock, { height: pageHeight / 5 }]}>
           {downloadView ? (
             <>
@@ -224,11 +224,15 @@ export default function HomePage({ navigation }: HomePageProps) {
             </View>
           </View>
         </View>
-        <View style={[styles.bottomLine, { height: pageHeight / 10 }]}>
-          <AppText style={text}>
-            {downloadView ? 'Please wait for a while' : translate("Don't know where to start")}
-          </AppText>
-        </View>
+        <Pressable
+          onPress={onTap}
+          accessibilityRole="button"
+          accessibilityLabel={nameWithVisibleText(bottomText, 'Open the books')}
+          accessibilityState={{ disabled: downloadView }}
+          style={[styles.bottomLine, { height: pageHeight / 10 }]}
+        >
+          <AppText style={text}>{bottomText}</AppText>
+        </Pressable>
       </Pressable>
       {checkUseModelOption(HOME_ROUTE, { app }) ? <ModalOption /> : null}
     </View>

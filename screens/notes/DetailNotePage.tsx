@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import { SVGBack } from '@/components/icons';
 import ScrollViewRender from '@/components/ScrollViewRender';
@@ -88,7 +89,7 @@ export default function DetailNotePage() {
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back to notes"
+          accessibilityLabel={nameWithVisibleText(BACK_TEXT, 'Back to notes')}
           onPress={toList}
           style={styles.back}
         >

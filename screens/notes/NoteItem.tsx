@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import AppText from '@/components/AppText';
-import { MarkedPieces } from '@/components/MarkedText';
+import { MarkedPieces, TERM_MARK } from '@/components/MarkedText';
 import type { ThemeName } from '@/store/app';
 
 import { DeleteIcon } from './icons';
@@ -21,9 +21,6 @@ export interface NoteItemProps {
   onOpen: (item: NoteItemRecord, index: number) => void;
   onDelete: (item: NoteItemRecord) => void;
 }
-
-const MARK_BACKGROUND = '#e0d174';
-const MARK_COLOR = '#ee4e39';
 
 function NoteItem({
   item,
@@ -51,7 +48,7 @@ function NoteItem({
           <AppText style={{ color, fontSize, lineHeight: Math.round(fontSize * 2) }}>
             <MarkedPieces
               pieces={markSearch(noteExcerpt(item.note), search)}
-              markStyle={styles.mark}
+              markStyle={TERM_MARK}
             />
           </AppText>
         </Pressable>
@@ -76,6 +73,5 @@ const styles = StyleSheet.create({
   text: { paddingRight: 44, minHeight: 36, justifyContent: 'center' },
   delete: { position: 'absolute', top: 0, right: 0 },
   lightCardDelete: { top: 10, right: 10 },
-  mark: { backgroundColor: MARK_BACKGROUND, color: MARK_COLOR, fontWeight: 'bold' },
   separator: { height: 3, backgroundColor: '#ffffff', marginVertical: 20 },
 });

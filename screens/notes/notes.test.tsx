@@ -114,7 +114,7 @@ describe('Notes', () => {
     expect(screen.queryByText('In the beginning')).toBeNull();
     expect(screen.getByText('<script>')).toHaveStyle({
       backgroundColor: '#e0d174',
-      color: '#ee4e39',
+      color: '#a8200f',
     });
 
     fireEvent.changeText(screen.getByLabelText('မှတ် စု များ တွင် ရှာ ရန်'), 'Nowhere');
@@ -251,7 +251,7 @@ describe('DetailNotePage', () => {
     expect(navigate).toHaveBeenCalledWith('Notes');
 
     jest.mocked(navigate).mockClear();
-    fireEvent.press(screen.getByLabelText('Back to notes'));
+    fireEvent.press(screen.getByLabelText(/Back to notes$/));
     expect(navigate).toHaveBeenCalledWith('Notes');
   });
 

@@ -54,9 +54,10 @@ function PlanItem({
           look.border ? { borderWidth: StyleSheet.hairlineWidth, borderColor: look.border } : null,
         ]}
       >
+        {/* Named by its two texts, as shown: a name of its own would not match them for a
+            person who speaks to voice control what the screen shows. */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${date} ${label}`}
           onPress={() => onOpen(item, index)}
           style={styles.day}
         >
@@ -70,10 +71,8 @@ function PlanItem({
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={look.icon}
-          accessibilityState={{
-            checked: look.icon === 'check-circle',
-            disabled: !look.iconEnabled,
-          }}
+          aria-checked={look.icon === 'check-circle'}
+          accessibilityState={{ disabled: !look.iconEnabled }}
           disabled={!look.iconEnabled}
           onPress={() => onToggle(item)}
           hitSlop={8}

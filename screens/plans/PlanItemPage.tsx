@@ -12,10 +12,12 @@ import {
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 import { useStore } from 'react-redux';
 
+import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import { Commentary } from '@/components/Commentary';
 import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
+import { InertView } from '@/components/InertView';
 import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
 import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
@@ -302,7 +304,11 @@ export default function PlanItemPage() {
       fontSize,
       fontLocation: font,
     });
-    return <ChapterPage key={`${chapter.key}-${valueVersion}`} html={html} onMessage={onMessage} />;
+    return (
+      <InertView inert={chapter.index !== navigationState.index} style={styles.fill}>
+        <ChapterPage key={`${chapter.key}-${valueVersion}`} html={html} onMessage={onMessage} />
+      </InertView>
+    );
   };
 
   return (
@@ -333,6 +339,9 @@ export default function PlanItemPage() {
         <DropdownPickerVersion value={valueVersion} onChange={setValueVersion} widthFull />
       ) : null}
       <ScrollView
+        accessibilityRole="tablist"
+        accessibilityLabel="Readings"
+
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.tabs}
@@ -349,7 +358,7 @@ export default function PlanItemPage() {
             <Pressable
               key={`${position}-${item.plan}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => {
                 setTitleBarActive(getResultTitleBar(item));
                 updateTab(position, passage, passageIndex);
@@ -370,16 +379,23 @@ export default function PlanItemPage() {
       ) : (
         <View style={styles.fill}>
           {routes.length > 1 ? (
-            <View style={styles.chapterButtons}>
+            <View
+              accessibilityRole="tablist"
+              accessibilityLabel="Chapters"
+              style={styles.chapterButtons}
+            >
               {headers.map((chapter, page) => {
                 const selected = page === navigationState.index;
                 const read = readChapters.includes(chapter.num);
                 return (
                   <Pressable
                     key={chapter.key}
-                    accessibilityRole="button"
-                    accessibilityLabel={`chapter ${chapter.num}`}
-                    accessibilityState={{ selected, checked: read }}
+                    accessibilityRole="tab"
+                    accessibilityLabel={nameWithVisibleText(
+                      htmlTitleText(chapter.title),
+                      `chapter ${chapter.num}${read ? ', read' : ''}`,
+                    )}
+                    aria-selected={selected}
                     onPress={() => updateBookTab(page)}
                     style={[
                       styles.chapterButton,

@@ -243,10 +243,10 @@ describe('PlanItemPage', () => {
     fireEvent.press(screen.getAllByRole('tab')[1]);
     await flush();
     expect(
-      screen.getAllByRole('button', { name: /^chapter/ }).map((b) => b.props.accessibilityLabel),
-    ).toEqual(['chapter 3', 'chapter 4', 'chapter 5']);
+      screen.getAllByRole('tab', { name: /chapter/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['၃, chapter 3', '၄, chapter 4', '၅, chapter 5']);
     act(() => jest.advanceTimersByTime(1000));
-    fireEvent.press(screen.getByRole('button', { name: 'chapter 4' }));
+    fireEvent.press(screen.getByRole('tab', { name: /chapter 4\b/ }));
     act(() => jest.advanceTimersByTime(1000));
     const recorded = actions
       .filter((action) => action.type === types.MARK_READ2)

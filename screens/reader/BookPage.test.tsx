@@ -91,8 +91,11 @@ function renderPage(params: BookParams) {
 }
 
 const settle = () => act(async () => undefined);
+// A chapter tab reads its Myanmar numeral, then its English name.
 const selectedChapter = () =>
-  screen.getByRole('button', { name: /^Chapter /, selected: true }).props.accessibilityLabel;
+  screen
+    .getByRole('tab', { name: /Chapter \d+$/, selected: true })
+    .props.accessibilityLabel.replace(/^.*, /, '');
 const shownText = () => webViewFake.last().props.html;
 
 beforeEach(() => {
@@ -111,7 +114,7 @@ describe('BookPage', () => {
     await settle();
     const reportContent = (height: number) =>
       fireEvent(
-        screen.getByRole('button', { name: 'Chapter 1' }),
+        screen.getByRole('tab', { name: /, Chapter 1$/ }),
         'contentSizeChange',
         390,
         height,
@@ -167,7 +170,7 @@ describe('BookPage', () => {
   it('keeps the chapter when the same book is opened again, and starts over for a copy', async () => {
     const { rerender } = renderPage({ term, from: 'category' });
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Chapter 4' }));
+    fireEvent.press(screen.getByRole('tab', { name: /, Chapter 4$/ }));
     await settle();
     expect(selectedChapter()).toBe('Chapter 4');
 

@@ -13,9 +13,11 @@ import {
 } from 'react-native';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
+import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import { Commentary } from '@/components/Commentary';
 import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
+import { InertView } from '@/components/InertView';
 import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
 import {
@@ -296,6 +298,8 @@ export function BookPage() {
     <View style={[styles.header, { backgroundColor: colors.background }]}>
       <Safe />
       <ScrollView
+        accessibilityRole="tablist"
+        accessibilityLabel="Chapters"
         style={[styles.headerScroll, { maxHeight: headerLimit(fullPage, window.height) }]}
         contentContainerStyle={[styles.headerButtons, { paddingLeft: insets.left }]}
         onContentSizeChange={onHeaderContent}
@@ -306,8 +310,8 @@ export function BookPage() {
           return (
             <Pressable
               key={tab.key}
-              accessibilityRole="button"
-              accessibilityLabel={`Chapter ${tab.sort}`}
+              accessibilityRole="tab"
+              accessibilityLabel={nameWithVisibleText(tab.title, `Chapter ${tab.sort}`)}
               aria-selected={current}
               onPress={() => setTab(tab.index)}
               style={[styles.chapterButton, current ? { backgroundColor: colors.current } : null]}
@@ -409,47 +413,49 @@ export function BookPage() {
     };
     return (
       <Animated.View style={[styles.scene, animated]}>
-        <ScrollView
-          onScroll={onPageScroll}
-          scrollEventThrottle={16}
-          indicatorStyle={isLight ? 'black' : 'white'}
-          testID={`chapter-${tab.sort}`}
-        >
-          <View
-            style={[
-              styles.page,
-              {
-                backgroundColor: theme.backgroundColor.secondaryColor,
-                marginLeft: insets.left,
-                minHeight: window.width,
-              },
-            ]}
+        <InertView inert={tab.index !== index} style={styles.fill}>
+          <ScrollView
+            onScroll={onPageScroll}
+            scrollEventThrottle={16}
+            indicatorStyle={isLight ? 'black' : 'white'}
+            testID={`chapter-${tab.sort}`}
           >
-            {isLandscape ? (
-              <View style={styles.columns}>
-                {renderColumn(
-                  tab,
-                  book,
-                  selectVersionOne,
-                  updateSelectVersionOne,
-                  1,
-                  tab.index === index,
-                )}
-                <View style={styles.divider} />
-                {renderColumn(
-                  tab,
-                  book,
-                  selectVersionTwo,
-                  updateSelectVersionTwo,
-                  2,
-                  tab.index === index,
-                )}
-              </View>
-            ) : (
-              renderColumn(tab, book, selectVersionOne, updateSelectVersionOne, undefined, true)
-            )}
-          </View>
-        </ScrollView>
+            <View
+              style={[
+                styles.page,
+                {
+                  backgroundColor: theme.backgroundColor.secondaryColor,
+                  marginLeft: insets.left,
+                  minHeight: window.width,
+                },
+              ]}
+            >
+              {isLandscape ? (
+                <View style={styles.columns}>
+                  {renderColumn(
+                    tab,
+                    book,
+                    selectVersionOne,
+                    updateSelectVersionOne,
+                    1,
+                    tab.index === index,
+                  )}
+                  <View style={styles.divider} />
+                  {renderColumn(
+                    tab,
+                    book,
+                    selectVersionTwo,
+                    updateSelectVersionTwo,
+                    2,
+                    tab.index === index,
+                  )}
+                </View>
+              ) : (
+                renderColumn(tab, book, selectVersionOne, updateSelectVersionOne, undefined, true)
+              )}
+            </View>
+          </ScrollView>
+        </InertView>
       </Animated.View>
     );
   };

@@ -27,7 +27,7 @@ import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
 import FlatListRender, { type FlatListRenderHandle } from '@/components/FlatListRender';
 import { SVGClose, SVGSearchNote } from '@/components/icons';
 import Loading from '@/components/Loading';
-import { MarkedPieces } from '@/components/MarkedText';
+import { MarkedPieces, TERM_MARK } from '@/components/MarkedText';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
 import { navigate, useReportRoute } from '@/navigation';
@@ -63,7 +63,6 @@ const TABS: readonly { index: TabIndex; label: string }[] = [
 ];
 
 const NUMBER_COLOR = '#ee4e39';
-const MARK_BACKGROUND = '#e0d174';
 const TERM_COLOR = '#0072AB';
 const LINE_HEIGHT = 36;
 
@@ -179,7 +178,7 @@ const ResultEntry = memo(function ResultEntry({
             )}
             <MarkedPieces
               pieces={markText(line.text === '' ? line.number : line.text, term, options)}
-              markStyle={styles.mark}
+              markStyle={TERM_MARK}
             />
           </AppText>
         );
@@ -360,27 +359,30 @@ export default function Search() {
             >
               <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
             </Pressable>
-            {TABS.map((tab) => {
-              const selected = tab.index === tabIndex;
-              const fill = light ? '#985144' : '#777778';
-              return (
-                <Pressable
-                  key={tab.index}
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected }}
-                  onPress={() => chooseTab(tab.index)}
-                  style={[
-                    styles.tab,
-                    { borderColor: fill },
-                    selected ? { backgroundColor: fill } : null,
-                  ]}
-                >
-                  <AppText numberOfLines={1} style={[styles.tabText, { color: '#ffffff' }]}>
-                    {translate(tab.label)}
-                  </AppText>
-                </Pressable>
-              );
-            })}
+            <View accessibilityRole="tablist" style={styles.testaments}>
+              {TABS.map((tab) => {
+                const selected = tab.index === tabIndex;
+                // The dark fill is a shade below the usual grey so that white reads at 4.5:1.
+                const fill = light ? '#985144' : '#757576';
+                return (
+                  <Pressable
+                    key={tab.index}
+                    accessibilityRole="tab"
+                    aria-selected={selected}
+                    onPress={() => chooseTab(tab.index)}
+                    style={[
+                      styles.tab,
+                      { borderColor: fill },
+                      selected ? { backgroundColor: fill } : null,
+                    ]}
+                  >
+                    <AppText numberOfLines={1} style={[styles.tabText, { color: '#ffffff' }]}>
+                      {translate(tab.label)}
+                    </AppText>
+                  </Pressable>
+                );
+              })}
+            </View>
           </View>
 
           {targets.map((target) => (
@@ -442,6 +444,7 @@ const styles = StyleSheet.create({
   picker: { zIndex: 20 },
   tabs: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 6 },
   back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  testaments: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   tab: {
     flex: 1,
     marginLeft: 6,
@@ -458,7 +461,6 @@ const styles = StyleSheet.create({
   picture: { height: 20, width: '100%', marginTop: 6 },
   entry: { paddingVertical: 8 },
   bold: { fontWeight: 'bold' },
-  mark: { backgroundColor: MARK_BACKGROUND, color: NUMBER_COLOR, fontWeight: 'bold' },
   empty: { textAlign: 'center', marginTop: 40, fontSize: 16 },
   notice: { fontSize: 14, lineHeight: 30, marginBottom: 4 },
   goToButton: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },

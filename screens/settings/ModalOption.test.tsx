@@ -173,7 +173,7 @@ describe('settings panel', () => {
 
   it('closes before going to help', () => {
     const { store } = setup({ app: open('setting') });
-    fireEvent.press(screen.getByRole('link', { name: 'Help' }));
+    fireEvent.press(screen.getByRole('link', { name: /Help$/ }));
     expect(store.getState().app.modalOption.isOpen).toBe(false);
     expect(navigate).toHaveBeenCalledWith('help', undefined);
   });
@@ -199,16 +199,16 @@ describe('reading-plan menu', () => {
     setup({ app: open('plan-details'), plan: plans });
     expect(screen.getByText('အ စဉ် လိုက် ဖတ်')).toBeTruthy();
     expect(screen.getByText('Bible reading plan 3')).toBeTruthy();
-    const starts = screen.getAllByLabelText('Start Plan');
+    const starts = screen.getAllByLabelText(/Start Plan$/);
     expect(starts).toHaveLength(2);
     for (const button of starts) expect(button).toBeDisabled();
-    const ends = screen.getAllByLabelText('End Plan');
+    const ends = screen.getAllByLabelText(/End Plan$/);
     expect(ends.map((button) => button.props.accessibilityState?.disabled)).toEqual([
       true,
       false,
       true,
     ]);
-    fireEvent.press(screen.getByLabelText('Continue Reading'));
+    fireEvent.press(screen.getByLabelText(/Continue Reading$/));
     expect(navigate).toHaveBeenCalledWith('plan-schedule', undefined);
   });
 
@@ -217,7 +217,7 @@ describe('reading-plan menu', () => {
       app: { ...open('plan-details'), routerNameCurrent: 'plan-schedule' },
       plan: plans,
     });
-    const end = screen.getAllByLabelText('End Plan')[1]!;
+    const end = screen.getAllByLabelText(/End Plan$/)[1]!;
     fireEvent.press(end);
     alertsFake.press('Cancel');
     expect(store.getState().plan.readingIndex).toBe(1);

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import { SVGRadioActive, SVGRadioUnActive, SVGSchedule } from '@/components/icons';
 import { translate } from '@/components/translate';
@@ -121,7 +122,7 @@ function PlanButton({ label, a11y, color, enabled, onPress }: PlanButtonProps) {
       disabled={!enabled}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={a11y}
+      accessibilityLabel={nameWithVisibleText(label, a11y)}
       accessibilityState={{ disabled: !enabled }}
       style={[styles.button, { backgroundColor: color }]}
     >

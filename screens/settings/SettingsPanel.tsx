@@ -2,6 +2,7 @@ import Slider from '@react-native-community/slider';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
+import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import { SVGDropdownSetting, SVGHelp, SVGLicense, SVGSetting, SVGUpdate } from '@/components/icons';
 import { isSliderKey, sliderKeyValue } from '@/components/sliderKeys';
@@ -183,7 +184,7 @@ export function SettingsPanel({
       <LinkRow
         icon={<SVGHelp color={iconColor} />}
         title={translate('Help')}
-        accessibilityLabel="Help"
+        accessibilityLabel={nameWithVisibleText(translate('Help'), 'Help')}
         color={labelColor}
         onPress={() => goto('help')}
       />
