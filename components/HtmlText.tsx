@@ -29,7 +29,7 @@ export default function HtmlText({ html, textStyle, style }: HtmlTextProps) {
   return (
     <View style={style}>
       {blocks.map((block, index) => {
-        const scale = block.heading ? HEADING_SCALE[block.heading - 1] : 1;
+        const scale = (block.heading && HEADING_SCALE[block.heading - 1]) || 1;
         return (
           <AppText
             key={index}

@@ -75,11 +75,13 @@ function styled(attributes: Record<string, string>, property: string, pattern: R
 export function htmlBlocks(html: string | null | undefined): HtmlBlock[] {
   if (!html) return [];
   const blocks: HtmlBlock[] = [];
-  const stack: Open[] = [{ name: '', bold: false, italic: false, underline: false, entries: 0 }];
+  // The root stays at the bottom of the stack: no closing tag removes it.
+  const root: Open = { name: '', bold: false, italic: false, underline: false, entries: 0 };
+  const stack: Open[] = [root];
   let block: HtmlBlock | null = null;
   let skipping = 0;
 
-  const top = () => stack[stack.length - 1];
+  const top = () => stack[stack.length - 1] ?? root;
   const close = () => {
     if (!block) return;
     const runs = tidy(block.runs);
@@ -142,7 +144,7 @@ export function htmlBlocks(html: string | null | undefined): HtmlBlock[] {
         if (BLOCKS.has(name)) close();
         stack.push(open);
         if (name === 'li') {
-          const list = stack[stack.length - 2];
+          const list = stack[stack.length - 2] ?? root;
           list.entries += 1;
           write(list.name === 'ol' ? `${list.entries}. ` : '• ');
         }
@@ -190,8 +192,10 @@ function tidy(runs: HtmlRun[]): HtmlRun[] {
       joined.push({ ...run });
     }
   }
-  joined[0].text = joined[0].text.replace(/^ +/, '');
+  const [start] = joined;
   const end = joined[joined.length - 1];
+  if (!start || !end) return [];
+  start.text = start.text.replace(/^ +/, '');
   end.text = end.text.replace(/[ \n]+$/, '');
   for (const run of joined) run.text = run.text.replace(/ *\n */g, '\n');
   return joined.filter((run) => run.text.length > 0);

@@ -143,7 +143,7 @@ export function neutraliseRawText(html: string): string {
   let from = 0;
   for (let found = openers.exec(html); found; found = openers.exec(html)) {
     const at = found.index;
-    const [, comment, name] = found;
+    const [, comment, name = ''] = found;
     let end = -1;
     if (comment) {
       // "<!-->" and "<!--->" are whole, empty comments.

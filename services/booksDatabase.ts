@@ -250,8 +250,9 @@ async function prepareSearchTexts(db: SqlDatabase): Promise<void> {
           ) as Record<ContentColumn, unknown>;
           await writeSearchTexts(db, row.id, row.old ? 1 : 0, lists);
         }
-        if (rows.length < FILL_BATCH) break;
-        after = rows[rows.length - 1].id;
+        const last = rows[rows.length - 1];
+        if (!last || rows.length < FILL_BATCH) break;
+        after = last.id;
       }
       await db.exec('COMMIT');
     } catch (error) {
@@ -478,7 +479,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       for (const statement of statements) await statement.finalize().catch(() => undefined);
     }
     batch.forEach((entry, index) => {
-      const outcome = outcomes[index];
+      const outcome = outcomes[index] ?? { failure: new Error('The write gave no outcome') };
       if ('results' in outcome) {
         entry.resolve(outcome.results);
         return;

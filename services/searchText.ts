@@ -115,7 +115,7 @@ export function findMatches(text: string, term: string, options: MatchOptions = 
   if (needle.trim() === '' || text === '') return [];
   const { folded, from, to } = foldWithMap(text, rules);
   return occurrences(folded, needle, rules.wholeSyllables).map((at) => ({
-    start: from[at],
-    end: to[at + needle.length - 1],
+    start: from[at] ?? 0,
+    end: to[at + needle.length - 1] ?? 0,
   }));
 }

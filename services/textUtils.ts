@@ -11,7 +11,7 @@ export interface VersionInfo {
   label: string;
 }
 
-export const VERSIONS: readonly VersionInfo[] = [
+export const VERSIONS: readonly [VersionInfo, ...VersionInfo[]] = [
   { key: 'yuDaThan', column: 'content_mains', label: 'ဆ ရာ ယု ဒ သန်' },
   { key: 'kjv', column: 'content_kjvs', label: 'KJV' },
   { key: 'fastAndEasy', column: 'content_ver1s', label: 'မြန် မာ့ စံ မီ' },

@@ -65,9 +65,10 @@ export function checkDuplicate(list: readonly Category[]): Category[] {
   oldOnes.forEach((item, position) => {
     if (contains(newIds, item.id)) positions.push(position);
   });
-  if (positions.length === 0) return [...list];
+  const [first] = positions;
+  if (first === undefined) return [...list];
   const kept = [...list];
-  kept.splice(positions[0], positions.length);
+  kept.splice(first, positions.length);
   return kept;
 }
 

@@ -29,14 +29,15 @@ const NO_COLOR = 'rgba(0, 0, 0, 0)';
 
 function parseHex(color: string): [number, number, number] | null {
   const match = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
-  if (!match) return null;
+  const hex = match?.[1];
+  if (!hex) return null;
   const digits =
-    match[1].length === 3
-      ? match[1]
+    hex.length === 3
+      ? hex
           .split('')
           .map((digit) => digit + digit)
           .join('')
-      : match[1];
+      : hex;
   const value = parseInt(digits, 16);
   return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
 }
@@ -61,7 +62,7 @@ const toChannel = (unit: number) => Math.round(Math.round(unit * 2550) / 10);
 export function darken(color: string): string {
   const rgb = typeof color === 'string' ? parseHex(color) : null;
   if (!rgb) return NO_COLOR;
-  const [r, g, b] = rgb.map((channel) => channel / 255);
+  const [r, g, b] = [rgb[0] / 255, rgb[1] / 255, rgb[2] / 255];
   const max = Math.max(r, g, b);
   const min = Math.min(r, g, b);
   const lightness = (max + min) / 2;
@@ -189,10 +190,9 @@ type HighlightAction = ReturnType<
 
 /** Every book's highlights, books in ascending id order, each list in insertion order. */
 export function highlightsByBook(map: HighlightMap): [number, Highlight[]][] {
-  return Object.keys(map)
-    .map(Number)
-    .sort((a, b) => a - b)
-    .map((id) => [id, map[id]]);
+  return Object.entries(map)
+    .map(([id, list]): [number, Highlight[]] => [Number(id), list])
+    .sort(([a], [b]) => a - b);
 }
 
 function withList(state: HighlightState, id: number, list: Highlight[]): HighlightState {
@@ -275,8 +275,8 @@ export function reducer(
       return withList(state, action.id, [...list, action.highlight]);
     }
     case types.REMOVE_HIGHLIGHT: {
-      const list = state.highlights[action.id];
-      const position = list?.findIndex((record) => record.id === action.highlightId) ?? -1;
+      const list = state.highlights[action.id] ?? [];
+      const position = list.findIndex((record) => record.id === action.highlightId);
       if (position < 0) return state;
       const next = withList(
         state,
@@ -286,8 +286,8 @@ export function reducer(
       return { ...next, time: Date.now() };
     }
     case types.UPDATE_HIGHLIGHT: {
-      const list = state.highlights[action.id];
-      const record = list?.[action.index];
+      const list = state.highlights[action.id] ?? [];
+      const record = list[action.index];
       if (!record) return state;
       const updated = {
         ...record,
@@ -302,11 +302,12 @@ export function reducer(
       );
     }
     case types.UPDATE_HIGHLIGHT_NOTE: {
-      const list = state.highlights[action.id];
-      const position = list?.findIndex((record) => record.id === action.highlightId) ?? -1;
-      if (position < 0) return state;
+      const list = state.highlights[action.id] ?? [];
+      const position = list.findIndex((record) => record.id === action.highlightId);
+      const current = list[position];
+      if (!current) return state;
       const updated: Highlight = {
-        ...list[position],
+        ...current,
         bookId: action.id,
         color: action.color,
         colorDarken: action.darken,

@@ -153,9 +153,9 @@ export function createRootSerializer(): (value: unknown) => string {
         const map = member as Record<string, unknown[]>;
         memberText = '{';
         memberEscaped = '{';
-        for (const id of Object.keys(map)) {
+        for (const [id, records] of Object.entries(map)) {
           const head = `${memberText.length > 1 ? ',' : ''}${JSON.stringify(id)}:`;
-          const list = listTexts(map[id]);
+          const list = listTexts(records);
           memberText += head + list.text;
           memberEscaped += inner(head) + list.escaped;
         }
@@ -178,47 +178,51 @@ export function createRootSerializer(): (value: unknown) => string {
     if (isSliceOfLists(value)) return sliceOfLists(value);
     if (!isRecordOfTexts(value)) return JSON.stringify(value);
     const keys = Object.keys(value);
-    const isKnown = (key: string) => members.get(key)?.text === value[key];
+    const textOf = (key: string): string => value[key] ?? '';
+    const isKnown = (key: string) => members.get(key)?.text === textOf(key);
     if (keys.length === members.size && keys.every(isKnown)) return root;
 
-    const isBuilt = (key: string) => built !== null && built.text === value[key];
+    const isBuilt = (key: string) => built !== null && built.text === textOf(key);
     let total = 0;
     let largest: string | undefined;
     for (const key of keys) {
-      total += value[key].length;
+      total += textOf(key).length;
       if (isKnown(key) || isBuilt(key)) continue;
-      if (largest === undefined || value[key].length > value[largest].length) largest = key;
+      if (largest === undefined || textOf(key).length > textOf(largest).length) largest = key;
     }
     // When most of the root is new anyway, one pass over it is cheaper than escaping the new
     // part alone and copying the pieces together; the new slice's extent is what remains once
     // the others are counted.
-    const whole = largest !== undefined && value[largest].length * 2 >= total;
+    const whole = largest !== undefined && textOf(largest).length * 2 >= total;
     const escapedOf = (key: string) => {
       const known = members.get(key);
-      if (known?.text === value[key]) return root.slice(known.start, known.end);
-      return built && isBuilt(key) ? `"${built.escaped}"` : JSON.stringify(value[key]);
+      if (known?.text === textOf(key)) return root.slice(known.start, known.end);
+      return built && isBuilt(key) ? `"${built.escaped}"` : JSON.stringify(textOf(key));
     };
     const pieces = new Map<string, string>();
     for (const key of keys) if (!whole || key !== largest) pieces.set(key, escapedOf(key));
 
     const next = new Map<string, { text: string; start: number; end: number }>();
-    const heads = keys.map((key, index) => `${index > 0 ? ',' : ''}${JSON.stringify(key)}:`);
+    const heads = keys.map((key, index) => ({
+      key,
+      head: `${index > 0 ? ',' : ''}${JSON.stringify(key)}:`,
+    }));
     let nextRoot: string;
     if (whole) {
       nextRoot = JSON.stringify(value);
     } else {
       nextRoot = '{';
-      for (const [index, key] of keys.entries()) nextRoot += heads[index] + pieces.get(key);
+      for (const { key, head } of heads) nextRoot += head + pieces.get(key);
       nextRoot += '}';
     }
     let known = 2;
-    for (const [index] of keys.entries()) known += heads[index].length;
+    for (const { head } of heads) known += head.length;
     for (const piece of pieces.values()) known += piece.length;
     let at = 1;
-    for (const [index, key] of keys.entries()) {
-      at += heads[index].length;
+    for (const { key, head } of heads) {
+      at += head.length;
       const length = pieces.get(key)?.length ?? nextRoot.length - known;
-      next.set(key, { text: value[key], start: at, end: at + length });
+      next.set(key, { text: textOf(key), start: at, end: at + length });
       at += length;
     }
     root = nextRoot;

@@ -223,12 +223,14 @@ function markChapterOfDay(state: PlanState, action: ReturnType<typeof markRead2>
   const entry = state.readingState[dayPlan.key];
   if (!entry) return state;
   const position = dayPlan.items.findIndex((item) => item.plan === dayPlanItem?.plan);
-  const progress = position >= 0 ? entry.items[position] : undefined;
-  const items = progress
-    ? entry.items.map((item, i) =>
-        i === position ? recordChapter(progress, dayPlan.items[position], bookNum) : item,
-      )
-    : entry.items;
+  const planItem = dayPlan.items[position];
+  const progress = entry.items[position];
+  const items =
+    progress && planItem
+      ? entry.items.map((item, i) =>
+          i === position ? recordChapter(progress, planItem, bookNum) : item,
+        )
+      : entry.items;
   return closeDay(
     state,
     dayPlan.key,

@@ -74,7 +74,8 @@ export function findIndexById(highlights: HighlightMap, id: unknown): FoundHighl
   if (isNone(id)) return null;
   for (const [bookId, list] of highlightsByBook(highlights)) {
     const index = list.findIndex((record) => record.id === id);
-    if (index >= 0) return { bookId, index, record: list[index] };
+    const record = list[index];
+    if (record) return { bookId, index, record };
   }
   return null;
 }
@@ -85,7 +86,8 @@ function findInBook(highlights: HighlightMap, bookId: number, id: string | null)
   if (id === null) return null;
   const list = highlights[bookId] ?? [];
   const index = list.findIndex((record) => record.id === id);
-  return index < 0 ? null : { index, record: list[index] };
+  const record = list[index];
+  return record ? { index, record } : null;
 }
 
 function newRecord(data: NoteEditorData, id: string, color: string, note: string): Highlight {

@@ -105,7 +105,7 @@ export function separatorsAfter(items: readonly { selectText?: unknown }[]): boo
   let shownLater = false;
   for (let index = items.length - 1; index >= 0; index--) {
     after[index] = shownLater;
-    shownLater ||= takesRoom(items[index]);
+    shownLater ||= takesRoom(items[index] ?? {});
   }
   return after;
 }
@@ -128,7 +128,8 @@ export function storedRecord(
   if (!address) return null;
   const list = highlights[address.bookId] ?? [];
   const index = list.findIndex((record) => record.id === address.highlightId);
-  return index < 0 ? null : { index, record: list[index] };
+  const record = list[index];
+  return record ? { index, record } : null;
 }
 
 /** The stored note when the record still has one, so that edits show at once; else the item's. */

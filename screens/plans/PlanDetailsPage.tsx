@@ -88,7 +88,7 @@ export default function PlanDetailsPage() {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityState={{ selected }}
-                  onPress={() => setChosen({ day: day.key + 1, label: labels[position] })}
+                  onPress={() => setChosen({ day: day.key + 1, label: labels[position] ?? '' })}
                   style={[styles.row, selected && { borderColor: light ? '#652118' : '#fff' }]}
                 >
                   <AppText font="Manrope" style={[styles.dayCell, { color: textColor }]}>

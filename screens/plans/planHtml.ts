@@ -131,7 +131,7 @@ export function getQuotes(
 function verseLabels(titleBarActive: string): [string, string | undefined] | null {
   const colon = titleBarActive.indexOf(':');
   if (colon < 0) return null;
-  const [first, last] = titleBarActive.slice(colon + 1).split('-');
+  const [first = '', last] = titleBarActive.slice(colon + 1).split('-');
   return [first.trim(), last?.trim()];
 }
 
@@ -160,7 +160,7 @@ function markers(titleBlock: string, context: TruncateContext): [string | null, 
   if (context.routeCount > 1) {
     const match = SPAN_LABEL.exec(context.titleBarActive);
     if (!match) return [null, null];
-    const [, firstChapter, firstVerse, lastChapter, lastVerse] = match;
+    const [, firstChapter = '', firstVerse = '', lastChapter = '', lastVerse = ''] = match;
     const heading = /<strong>([\s\S]*?)<\/strong>/.exec(titleBlock)?.[1] ?? '';
     if (heading === convert(firstChapter)) return [`<sup>${convert(firstVerse)}`, null];
     if (heading === convert(lastChapter)) return [null, `<sup>${convert(lastVerse)}`];
@@ -193,17 +193,18 @@ export function handleTruncateNew(
   if (!context.titleBarActive.includes(':')) return [...paragraphs];
   let list = [...paragraphs];
   let titleBlock = '';
-  if (list.length > 0 && list[0].includes('</p>')) {
-    const end = list[0].indexOf('</p>') + '</p>'.length;
-    titleBlock = list[0].slice(0, end);
-    list[0] = list[0].slice(end);
+  const head = list[0];
+  if (head?.includes('</p>')) {
+    const end = head.indexOf('</p>') + '</p>'.length;
+    titleBlock = head.slice(0, end);
+    list[0] = head.slice(end);
   }
   const [startMarker, endMarker] = markers(titleBlock, context);
   if (startMarker) {
     const at = list.findIndex((paragraph) => paragraph.includes(startMarker));
     if (at >= 0) {
       list = list.slice(at);
-      const pieces = versePieces(list[0]);
+      const pieces = versePieces(list[0] ?? '');
       const from = pieces.findIndex((piece) => piece.includes(startMarker));
       list[0] = justified(from < 0 ? [] : pieces.slice(from));
     }
@@ -212,14 +213,13 @@ export function handleTruncateNew(
     const at = list.findIndex((paragraph) => paragraph.includes(endMarker));
     if (at >= 0) {
       list = list.slice(0, at + 1);
-      const pieces = versePieces(list[at]);
+      const pieces = versePieces(list[at] ?? '');
       const to = pieces.findIndex((piece) => piece.includes(endMarker));
       list[at] = justified(pieces.slice(0, to + 1));
     }
   }
   if (titleBlock) {
-    if (list.length === 0) list = [''];
-    list[0] = titleBlock + list[0];
+    list[0] = titleBlock + (list[0] ?? '');
   }
   return list;
 }
@@ -237,9 +237,7 @@ export function getTitleHeader(
     if (typeof first !== 'string') return route;
     const commentary = first.indexOf('</strong>[commentary');
     const title =
-      commentary >= 0
-        ? first.slice(0, commentary) + '</strong>'
-        : first.split('\n@@')[0].split('\n')[0];
+      commentary >= 0 ? first.slice(0, commentary) + '</strong>' : (first.split('\n', 1)[0] ?? '');
     return { ...route, title };
   });
 }
@@ -273,7 +271,7 @@ export function renderContent(quotes: readonly PlanQuote[], isLight: boolean): s
   return quotes
     .map((quote, i) => {
       const content = String(quote.content ?? '');
-      const previous = i > 0 ? String(quotes[i - 1].content ?? '') : '';
+      const previous = i > 0 ? String(quotes[i - 1]?.content ?? '') : '';
       const indent = i === 0 || (!content.includes('\n') && previous.includes('\n'));
       return quoteBlock(
         indent ? 'quote text_indent' : 'quote',
@@ -317,7 +315,7 @@ export function renderContentLanguage(
             (title) => `<div style="text-align: center;"><strong>${title}</strong></div>`,
           )
         : paragraph;
-    const indent = i === 0 || paragraphs[i - 1].includes('\n');
+    const indent = i === 0 || paragraphs[i - 1]?.includes('\n');
     return quoteBlock(indent ? 'quote text_indent' : 'quote', '', handleReplace(text, theme));
   });
   let html = `\n${blocks.join(' ')}\n`;

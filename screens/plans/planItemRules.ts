@@ -190,7 +190,7 @@ export function htmlTitleText(html: string): string {
   return html
     .replace(/<\/p>|<br\s*\/?>/gi, '\n')
     .replace(/<[^>]*>/g, '')
-    .replace(/&(amp|lt|gt|quot|nbsp|#39);/g, (_match, name: string) => ENTITIES[name])
+    .replace(/&(amp|lt|gt|quot|nbsp|#39);/g, (match, name: string) => ENTITIES[name] ?? match)
     .split('\n')
     .map((line) => line.trim())
     .filter(Boolean)

@@ -154,8 +154,8 @@ export function createReaderBridge(deps: ReaderBridgeDeps) {
     const context = deps.context();
     const list = context.chapterHighlights ?? [];
     const position = list.findIndex((record) => record.id === message.noteId);
-    if (position < 0) return;
     const record = list[position];
+    if (!record) return;
     deps.showTabBar();
     deps.openEditor(tappedHighlightData(context, message, record, position));
     deps.handleChangeNoteBook?.(record.note ?? '');

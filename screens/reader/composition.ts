@@ -119,7 +119,7 @@ function block(k: number, lstIndent: readonly number[], strongText: string, text
 
 function legacyHeading(book: BookRecord, title: string, isLight: boolean): string {
   if (!book.strongTitle) return `<p class="num">${title}</p>`;
-  const [head, line = ''] = book.strongTitle.split('#n');
+  const [head = '', line = ''] = book.strongTitle.split('#n');
   return (
     `<div class="num">${handleReplace(head, isLight)}</div>` +
     `<p class="strongTitle num" style="text-align: center; font-weight: bold;">${line}</p>`
@@ -263,7 +263,7 @@ export function fillTemplate(template: string, values: TemplateValues): string {
     isIOS: 'false',
     font_src: values.fontSrc || EMPTY_FONT_SRC,
   };
-  return template.replace(PLACEHOLDERS, (_match, name: string) => filled[name]);
+  return template.replace(PLACEHOLDERS, (match, name: string) => filled[name] ?? match);
 }
 
 export function cleanUpPage(page: string): string {

@@ -35,7 +35,7 @@ export function mergeBlockHeights(
   if (other.length === 0) return next;
   const merged =
     next.arrHeightOne.length === next.arrHeightTwo.length
-      ? next.arrHeightOne.map((height, k) => Math.max(height, next.arrHeightTwo[k]))
+      ? next.arrHeightOne.map((height, k) => Math.max(height, next.arrHeightTwo[k] ?? 0))
       : [];
   return { ...next, arrHeightMerge: merged };
 }

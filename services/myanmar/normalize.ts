@@ -65,19 +65,20 @@ export function foldWithMap(text: string, options: FoldOptions = {}): FoldedText
   const to: number[] = [];
   let folded = '';
   const clusters = text.match(CLUSTER) ?? [];
+  const clusterAt = (index: number) => clusters[index] ?? '';
   let at = 0;
   for (let i = 0; i < clusters.length; i += 1) {
-    const cluster = clusters[i];
+    const cluster = clusterAt(i);
     const end = at + cluster.length;
     const piece = foldPlain(cluster);
     if (options.joinMyanmarSpaces && piece === ' ') {
       // A run of spaces between two Myanmar characters folds to nothing.
       let next = i + 1;
-      while (next < clusters.length && foldPlain(clusters[next]) === ' ') next += 1;
+      while (next < clusters.length && foldPlain(clusterAt(next)) === ' ') next += 1;
       const before = folded.length > 0 ? folded[folded.length - 1] : undefined;
-      const after = next < clusters.length ? foldPlain(clusters[next])[0] : undefined;
+      const after = next < clusters.length ? foldPlain(clusterAt(next))[0] : undefined;
       if (isMyanmarChar(before) && isMyanmarChar(after)) {
-        for (let skip = i + 1; skip < next; skip += 1) at += clusters[skip].length;
+        for (let skip = i + 1; skip < next; skip += 1) at += clusterAt(skip).length;
         at += cluster.length;
         i = next - 1;
         continue;

@@ -92,7 +92,7 @@ const REFERENCE =
 export function parseReference(text: string): TypedReference | null {
   const match = REFERENCE.exec(asciiDigits(text.normalize('NFC')));
   if (!match) return null;
-  const name = nameKey(match[1]);
+  const name = nameKey(match[1] ?? '');
   const chapter = Number(match[2]);
   if (name === '' || chapter < 1) return null;
   const verse = match[3] === undefined ? null : Number(match[3]);

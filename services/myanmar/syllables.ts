@@ -23,12 +23,12 @@ function killed(text: string, after: number): boolean {
 /** Whether a syllable starts at `index` (the start and the end of the text count as starts). */
 export function startsSyllable(text: string, index: number): boolean {
   if (index <= 0 || index >= text.length) return true;
-  const char = text[index];
+  const char = text.charAt(index);
   if (!MYANMAR.test(char)) return true;
   if (CONSONANT.test(char)) return text[index - 1] !== VIRAMA && !killed(text, index + 1);
   if (STANDS_ALONE.test(char)) return true;
   // A mark or a medial belongs to the syllable before it, unless what precedes is no Myanmar.
-  return !MYANMAR.test(text[index - 1]);
+  return !MYANMAR.test(text.charAt(index - 1));
 }
 
 /** The text cut into its syllables; characters that are not Myanmar stand one by one. */
