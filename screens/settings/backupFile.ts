@@ -198,13 +198,13 @@ function mergePlan(device: PlanProgress | null, file: PlanProgress | null): Plan
   const readingState = Array.from({ length: days }, (_, day) => {
     const mine = device.readingState[day];
     const theirs = file.readingState[day];
-    if (!mine || !theirs) return mine ?? theirs;
+    if (!mine || !theirs) return mine ?? theirs ?? { read: false, items: [] };
     const items = Array.from(
       { length: Math.max(mine.items.length, theirs.items.length) },
       (_, i) => {
         const a = mine.items[i];
         const b = theirs.items[i];
-        if (!a || !b) return a ?? b;
+        if (!a || !b) return a ?? b ?? { reading: [], completed: false };
         return {
           ...a,
           reading: [...new Set([...a.reading, ...b.reading])].sort((x, y) => x - y),
@@ -230,8 +230,9 @@ export function mergeReaderData(device: ReaderData, file: ReaderData): ReaderDat
     const list = [...(highlights[id] ?? [])];
     for (const record of records) {
       const at = list.findIndex((mine) => mine.id === record.id);
-      if (at < 0) list.push(record);
-      else if (timeOf(record) > timeOf(list[at])) list[at] = record;
+      const mine = list[at];
+      if (!mine) list.push(record);
+      else if (timeOf(record) > timeOf(mine)) list[at] = record;
     }
     highlights[id] = list;
   }
