@@ -205,8 +205,8 @@ const SEARCH_ROW =
 /** The search rows of one chapter, from its content lists as received or as stored. */
 function searchRows(id: number, old: number, lists: Record<ContentColumn, unknown>): SqlValue[][] {
   return CONTENT_COLUMNS.map((version) => {
-    const text = searchTextOf(lists[version]);
     const spaced = spacedSearchTextOf(lists[version]);
+    const text = searchTextOf(lists[version], spaced);
     return [version, old, id, text, spaced === text ? null : spaced];
   });
 }

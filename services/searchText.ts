@@ -3,7 +3,7 @@
  * search screen's marks and the kept verses share, so that what is counted, kept and marked is
  * one and the same.
  */
-import { foldText, foldWithMap, hasMyanmar } from './myanmar/normalize';
+import { foldText, foldWithMap, hasMyanmar, joinMyanmarSpaces } from './myanmar/normalize';
 import { startsSyllable } from './myanmar/syllables';
 import { mergeContentTwo, normalizeMyanmar } from './textUtils';
 
@@ -41,29 +41,23 @@ export function versePieces(list: unknown): string[] {
   return removeNotedInQuotes(mergeContentTwo(list.map((text) => String(text ?? ''))));
 }
 
-function foldPiece(piece: string, joinMyanmarSpaces: boolean): string {
-  return foldText(stripTrailingTildeNote(piece), { joinMyanmarSpaces }).replaceAll(
-    PIECE_SEPARATOR,
-    '',
-  );
+function foldPiece(piece: string): string {
+  return foldText(stripTrailingTildeNote(piece)).replaceAll(PIECE_SEPARATOR, '');
+}
+
+/** The search text of one version of a chapter with its spaces as written. */
+export function spacedSearchTextOf(list: unknown): string {
+  return versePieces(list).map(foldPiece).join(PIECE_SEPARATOR);
 }
 
 /**
- * The stored search text of one version of a chapter: its verse pieces without notes, folded
+ * The stored search text of one version of a chapter: its verse pieces without notes, folded,
  * with the spaces between Myanmar characters dropped. A term that holds no Myanmar character
- * matches here exactly where it matches the pieces as they stand.
+ * matches here exactly where it matches the pieces as they stand. Made from the spaced form,
+ * which a chapter being stored has at hand already.
  */
-export function searchTextOf(list: unknown): string {
-  return versePieces(list)
-    .map((piece) => foldPiece(piece, true))
-    .join(PIECE_SEPARATOR);
-}
-
-/** The same search text with its spaces as written, for the search that counts them. */
-export function spacedSearchTextOf(list: unknown): string {
-  return versePieces(list)
-    .map((piece) => foldPiece(piece, false))
-    .join(PIECE_SEPARATOR);
+export function searchTextOf(list: unknown, spaced = spacedSearchTextOf(list)): string {
+  return joinMyanmarSpaces(spaced);
 }
 
 /** Whether the options change anything for this term: they concern Burmese only. */

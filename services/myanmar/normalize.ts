@@ -38,10 +38,15 @@ function foldPlain(text: string): string {
     .replace(DOT_BEFORE_ANUSVARA, '\u1036\u1037');
 }
 
+/** A folded text without the spaces that stand between two Myanmar characters. */
+export function joinMyanmarSpaces(folded: string): string {
+  return folded.replace(SPACES_INSIDE_MYANMAR, '');
+}
+
 /** The comparison form of a text. */
-export function foldText(text: string, { joinMyanmarSpaces = false }: FoldOptions = {}): string {
+export function foldText(text: string, options: FoldOptions = {}): string {
   const folded = foldPlain(text);
-  return joinMyanmarSpaces ? folded.replace(SPACES_INSIDE_MYANMAR, '') : folded;
+  return options.joinMyanmarSpaces ? joinMyanmarSpaces(folded) : folded;
 }
 
 export interface FoldedText {
