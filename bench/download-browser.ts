@@ -112,7 +112,7 @@ async function loadRows(): Promise<CatalogueRows> {
   return catalogueRows({ dir, terms, bytes: 0, chapters: 0 } satisfies Catalogue);
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   ph: string;
   name: string;
   pid: number;
@@ -132,7 +132,7 @@ interface TraceEvent {
   id?: string;
 }
 
-async function startTrace(cdp: CDPSession): Promise<void> {
+export async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: {
@@ -146,7 +146,7 @@ async function startTrace(cdp: CDPSession): Promise<void> {
   });
 }
 
-async function stopTrace(cdp: CDPSession, file: string): Promise<TraceEvent[]> {
+export async function stopTrace(cdp: CDPSession, file: string): Promise<TraceEvent[]> {
   const complete = new Promise<string>((resolve) =>
     cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)),
   );
@@ -371,7 +371,9 @@ async function main() {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

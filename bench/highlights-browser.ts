@@ -24,16 +24,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type CDPSession, chromium, type Frame, type Page } from 'playwright-core';
+import { type CDPSession, type Frame, type Page } from 'playwright-core';
 
 import { installNodePlatform } from './download';
 import type * as Fixture from './fixtures/catalogueHighlights';
-import { buildWebApp } from '../e2e/support/build';
+import { firstStart, serveInProfile } from './servedApp';
 import { exposeStorage, storedValues, storeValue } from '../e2e/support/faults';
-import { settled, tab } from '../e2e/support/journeys';
-import { catalogueSources, DIST } from '../e2e/support/paths';
+import { tab } from '../e2e/support/journeys';
+import { catalogueSources } from '../e2e/support/paths';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server';
 import { bookFile, CATALOGUE_FILES, ensureCatalogue, type Term } from '../server/catalogue';
 import type { BookRecord } from '../services/bookRecord';
 import type { HighlightMap } from '../store/highlight';
@@ -167,13 +166,13 @@ interface Quiet {
 }
 
 /** Main-thread work during a step, from Chromium's own counters, in ms. */
-interface Work {
+export interface Work {
   script: number;
   style: number;
   layout: number;
 }
 
-type Step = <T>(name: string, work: () => Promise<T>) => Promise<[T, Work]>;
+export type Step = <T>(name: string, work: () => Promise<T>) => Promise<[T, Work]>;
 
 type Kind = 'none' | 'many';
 
@@ -193,7 +192,7 @@ async function catalogueChapters(): Promise<Fixture.CatalogueChapter[]> {
 }
 
 /** The stored root, once the application's last save has reached the storage. */
-async function quietRoot(page: Page): Promise<string> {
+export async function quietRoot(page: Page): Promise<string> {
   await page.waitForTimeout(1500);
   const root = (await storedValues(page))[ROOT_KEY];
   if (!root) throw new Error('the application stored no root');
@@ -219,7 +218,7 @@ async function startWith(page: Page, root: string): Promise<Start> {
  * Runs one measured step, with the page's script, style and layout time over it; with a folder
  * given, also writes a Chromium CPU profile of it there.
  */
-function steps(cdp: CDPSession, profileDir: string | undefined): Step {
+export function steps(cdp: CDPSession, profileDir: string | undefined): Step {
   const counters = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
@@ -407,33 +406,9 @@ async function main() {
   const fixture = (await import('./fixtures/catalogueHighlights')) as typeof Fixture;
   const chapters = await catalogueChapters();
 
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) buildWebApp();
-  // Other work may rebuild the build folder meanwhile; measure one build throughout.
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-dist-'));
-  fs.cpSync(DIST, copy, { recursive: true });
-  const server = await startServer({
-    port: 0,
-    distDir: copy,
-    sourcesDir: catalogueSources(),
-    log: () => undefined,
-  });
-  // A profile on disk, as a person's browser has: a throw-away context keeps the storage in a
-  // much slower form and would time that instead.
-  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-profile-'));
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 },
-  });
+  const served = await serveInProfile(executablePath, { width: 390, height: 844 });
   try {
-    await context.addInitScript(exposeStorage);
-    await context.addInitScript(INSTRUMENT);
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-    const cdp = await context.newCDPSession(page);
-    const { product } = await cdp.send('Browser.getVersion');
-    await page.goto(server.url);
-    await settled(page);
+    const { page, cdp, product } = await firstStart(served, [exposeStorage, INSTRUMENT]);
 
     // The reader shows the target's version from the next start on; the passages are recorded
     // on that page, as it stands after its script ran.
@@ -521,10 +496,7 @@ async function main() {
 
     report({ results, map, roots, product, title });
   } finally {
-    await context.close();
-    await server.close();
-    fs.rmSync(copy, { recursive: true, force: true });
-    fs.rmSync(profileDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

@@ -1,0 +1,482 @@
+/**
+ * The reader's speed on a fast and on a slow phone: the built web application in Chromium at
+ * phone size, KJV shown, with the CPU at full speed and slowed six times (DevTools protocol
+ * Emulation.setCPUThrottlingRate) in one run. Each run reloads the page with the catalogue
+ * stored (to the tab bar), opens a book from the table of contents (to its first chapter's
+ * text on view), taps the next three chapters in the chapter row (to each one's text on view),
+ * and opens a second book. The floor, in the same page and the same run: each chapter's own
+ * page text (the frame's srcdoc) put into a bare frame of the same size, until it has loaded,
+ * been laid out and two frames drawn. Every step is printed as its median and as a ratio to
+ * the floor of the chapter it shows; with the longest task (Long Tasks API) from the tap until
+ * the page is quiet again, and the main thread's script, style and layout time of the step.
+ *
+ * "On view" means: the frame standing in the window holds the chapter's text (its second
+ * verse block, compared letter by letter with the catalogue), and the frame after the one
+ * that found it has begun, so that its style, layout and paint are counted.
+ *
+ *   node --import tsx bench/reader-speed.ts
+ *
+ * Options (environment): BENCH_RUNS (default 5, after one warm-up), BENCH_RATES (default
+ * "1,6"), BENCH_TRACE=folder (after the measured runs, one more run at the slowest rate writes
+ * a Chromium trace of each step there and prints where the main thread's time went),
+ * CHROMIUM_PATH, E2E_DIST (the build to serve, else dist/, built when missing).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type CDPSession, type Page } from 'playwright-core';
+
+import { startTrace, stopTrace, type TraceEvent } from './download-browser';
+import { quietRoot, type Step, steps, type Work } from './highlights-browser';
+import { firstStart, serveInProfile } from './servedApp';
+import { exposeStorage, storeValue } from '../e2e/support/faults';
+import { tab } from '../e2e/support/journeys';
+import { catalogueSources } from '../e2e/support/paths';
+import { findChromium } from '../scripts/chromium.mjs';
+import { bookFile, CATALOGUE_FILES, ensureCatalogue, type Term } from '../server/catalogue';
+import type { BookRecord } from '../services/bookRecord';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const RATES = (process.env.BENCH_RATES ?? '1,6').split(',').map(Number);
+const TRACE_DIR = process.env.BENCH_TRACE;
+const ROOT_KEY = 'persist:root';
+const VIEWPORT = { width: 390, height: 844 };
+const CHANGES = [2, 3, 4];
+const WAIT = 120_000;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
+const ratio = (value: number) => `${value.toFixed(2)}x`;
+
+/** Letters only: the same for the catalogue's markup and the page's text. */
+const letters = (text: string) => text.replace(/[^A-Za-z]/g, '').slice(0, 48);
+const markupLetters = (html: string) =>
+  letters(html.replace(/<[^>]*>/g, ' ').replace(/&#?\w+;/g, ' '));
+
+/**
+ * Runs before the bundle (a string: no transform of this script may reach the page). Keeps the
+ * page's clock: the last pointer going down, long tasks, the tab bar after a start, and the
+ * helpers the steps wait on.
+ */
+const INSTRUMENT = `(() => {
+  const LETTERS = (text) => text.replace(/[^A-Za-z]/g, '').slice(0, 48);
+  const bench = (window.__speed = { pointerAt: null, tabBar: null, tasks: [] });
+  const shown = (done) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        bench.tasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) {
+    bench.tasks = null;
+  }
+  addEventListener('pointerdown', (event) => { bench.pointerAt = event.timeStamp; }, true);
+  const observer = new MutationObserver(() => {
+    if (bench.tabBar === null && !document.getElementById('orvelin-splash') &&
+        document.querySelector('[role="button"][aria-label="Books"]')) {
+      bench.tabBar = 0;
+      observer.disconnect();
+      shown((at) => { bench.tabBar = at; });
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  /** The reader frame standing in the window, or null. */
+  bench.onView = () => {
+    for (const frame of document.querySelectorAll('iframe[title="page"]')) {
+      const box = frame.getBoundingClientRect();
+      if (box.width > 0 && Math.abs(box.x) <= 1 && box.top < innerHeight && box.bottom > 0) return frame;
+    }
+    return null;
+  };
+  bench.print = (frame) => {
+    const doc = frame && frame.contentDocument;
+    const block = doc && doc.querySelectorAll('#content .quote')[1];
+    return block ? LETTERS(block.textContent) : '';
+  };
+  /** When the frame on view first shows the chapter with this print. */
+  bench.shows = (print) => new Promise((resolve) => {
+    const loop = () => (bench.print(bench.onView()) === print ? shown(resolve) : requestAnimationFrame(loop));
+    requestAnimationFrame(loop);
+  });
+  /** The first frame after which a second passed with no frame later than gap ms. */
+  bench.quiet = (gap) => new Promise((resolve) => {
+    let last = performance.now();
+    let calm = last;
+    const loop = () => {
+      const now = performance.now();
+      if (now - last > gap) calm = now;
+      last = now;
+      if (now - calm > 1000) resolve(calm);
+      else requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+  bench.longest = (from, to) => bench.tasks === null ? NaN : bench.tasks
+    .filter((task) => task.start + task.duration > from && task.start < to)
+    .reduce((most, task) => Math.max(most, task.duration), 0);
+  /** The floor: this page text in a bare frame of this size, loaded, laid out, two frames drawn. */
+  bench.floor = (html, width, height) => new Promise((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.style.cssText = 'position:fixed;left:0;top:0;border:0;z-index:2147483647;background:#fff;' +
+      'width:' + width + 'px;height:' + height + 'px';
+    const started = performance.now();
+    frame.addEventListener('load', () => {
+      void frame.contentDocument.body.offsetHeight;
+      shown((at) => {
+        const print = bench.print(frame);
+        frame.remove();
+        resolve({ ms: at - started, print });
+      });
+    }, { once: true });
+    frame.srcdoc = html;
+    document.body.appendChild(frame);
+  });
+})();`;
+
+interface Timed {
+  ms: number;
+  /** The longest task from the tap until the page was quiet again. */
+  longest: number;
+  work: Work;
+}
+
+interface Book {
+  short: string;
+  /** The full name, which the reader's title bar shows and which leads home. */
+  name: string;
+  /** The print of chapters 1 to 4. */
+  prints: string[];
+}
+
+interface RateFigures {
+  reload: Timed[];
+  open: Timed[];
+  again: Timed[];
+  changes: Timed[][];
+  /** The floor of chapters 1 to 4 of the first book and of the second book's first chapter. */
+  floors: number[][];
+}
+
+async function catalogueBooks(): Promise<Book[]> {
+  const { dir } = await ensureCatalogue({ sourcesDir: catalogueSources() });
+  const terms = JSON.parse(
+    fs.readFileSync(path.join(dir, CATALOGUE_FILES.terms), 'utf8'),
+  ) as Term[];
+  return terms.slice(0, 2).map((term) => {
+    const records = JSON.parse(fs.readFileSync(bookFile(dir, term.id), 'utf8')) as BookRecord[];
+    const prints = [1, 2, 3, 4].map((num) => {
+      const record = records.find((candidate) => candidate.num === num);
+      if (!record) throw new Error(`${term.en_name} has no chapter ${num}`);
+      return markupLetters(record.content_kjvs[1]);
+    });
+    return { short: term.short_name, name: term.name, prints };
+  });
+}
+
+/** Taps, waits for the chapter with this print on view and for the page to calm down. */
+async function tapUntilShown(
+  page: Page,
+  step: Step,
+  name: string,
+  target: ReturnType<Page['getByRole']>,
+  print: string,
+  gap: number,
+): Promise<Timed> {
+  await target.waitFor({ timeout: WAIT });
+  await page.evaluate(`window.__shown = __speed.shows(${JSON.stringify(print)}); undefined`);
+  const [, work] = await step(name, async () => {
+    await target.click();
+    await page.waitForFunction('window.__shown', undefined, { timeout: WAIT });
+  });
+  const at = (await page.evaluate(
+    `(async () => ({ shown: await window.__shown, tap: __speed.pointerAt, ` +
+      `quiet: await __speed.quiet(${gap}) }))()`,
+  )) as { shown: number; tap: number; quiet: number };
+  return {
+    ms: at.shown - at.tap,
+    longest: (await page.evaluate(
+      `__speed.longest(${at.tap}, ${Math.max(at.quiet, at.shown)})`,
+    )) as number,
+    work,
+  };
+}
+
+/** The page text of the frame on view, in a bare frame of the same size. */
+async function floor(page: Page, print: string): Promise<number> {
+  const result = (await page.evaluate(`(async () => {
+    const frame = __speed.onView();
+    const box = frame.getBoundingClientRect();
+    return __speed.floor(frame.srcdoc, box.width, box.height);
+  })()`)) as { ms: number; print: string };
+  if (result.print !== print) throw new Error(`the floor's frame showed "${result.print}"`);
+  return result.ms;
+}
+
+/** The main thread's script, style and layout time since the page's navigation. */
+async function sinceNavigation(cdp: CDPSession): Promise<Work> {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) =>
+    (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  return {
+    script: value('ScriptDuration'),
+    style: value('RecalcStyleDuration'),
+    layout: value('LayoutDuration'),
+  };
+}
+
+async function oneRun(page: Page, cdp: CDPSession, books: Book[], step: Step, gap: number) {
+  // The page's counters start again with the navigation: they are read at the tab bar.
+  await step('reload', async () => {
+    await page.reload();
+    await page.waitForFunction('__speed.tabBar > 0', undefined, { timeout: WAIT });
+  });
+  const reloadWork = await sinceNavigation(cdp);
+  const started = (await page.evaluate(
+    `(async () => ({ tabBar: __speed.tabBar, quiet: await __speed.quiet(${gap}) }))()`,
+  )) as { tabBar: number; quiet: number };
+  const reload: Timed = {
+    ms: started.tabBar,
+    longest: (await page.evaluate(`__speed.longest(0, ${started.tabBar})`)) as number,
+    work: reloadWork,
+  };
+
+  const [first, second] = books;
+  await tab(page, 'Books').click();
+  const open = await tapUntilShown(
+    page,
+    step,
+    'open-book',
+    page.getByText(first.short, { exact: true }),
+    first.prints[0],
+    gap,
+  );
+  const floors = [await floor(page, first.prints[0])];
+  const changes: Timed[] = [];
+  for (const num of CHANGES) {
+    changes.push(
+      await tapUntilShown(
+        page,
+        step,
+        `chapter-${num}`,
+        page.getByRole('button', { name: `Chapter ${num}`, exact: true }),
+        first.prints[num - 1],
+        gap,
+      ),
+    );
+    floors.push(await floor(page, first.prints[num - 1]));
+  }
+  await page.getByRole('button', { name: first.name, exact: true }).click();
+  await tab(page, 'Books').click();
+  const again = await tapUntilShown(
+    page,
+    step,
+    'open-second-book',
+    page.getByText(second.short, { exact: true }),
+    second.prints[0],
+    gap,
+  );
+  floors.push(await floor(page, second.prints[0]));
+  return { reload, open, again, changes, floors };
+}
+
+type TraceSummary = Record<
+  string,
+  {
+    busy: number;
+    style: number;
+    layout: number;
+    script: number;
+    parse: number;
+    paint: number;
+    top: string;
+  }
+>;
+
+/** Self time on the page's main thread, by kind and by event name. */
+function summariseMainThread(events: TraceEvent[]): TraceSummary[string] {
+  const names = new Map<string, string>();
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name) {
+      names.set(`${event.pid}:${event.tid}`, event.args.name);
+    }
+  }
+  // The renderer main thread that ran the most.
+  const totals = new Map<string, number>();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (event.ph === 'X' && names.get(thread) === 'CrRendererMain') {
+      totals.set(thread, (totals.get(thread) ?? 0) + (event.dur ?? 0));
+    }
+  }
+  const main = [...totals].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const own = events
+    .filter((event) => event.ph === 'X' && `${event.pid}:${event.tid}` === main)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string; child: number; dur: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length > 0 && stack[stack.length - 1].end <= until) {
+      const done = stack.pop()!;
+      self.set(done.name, (self.get(done.name) ?? 0) + (done.dur - done.child) / 1000);
+      if (stack.length > 0) stack[stack.length - 1].child += done.dur;
+    }
+  };
+  let busy = 0;
+  for (const event of own) {
+    close(event.ts);
+    const dur = event.dur ?? 0;
+    if (stack.length === 0) busy += dur / 1000;
+    stack.push({ end: event.ts + dur, name: event.name, child: 0, dur });
+  }
+  close(Infinity);
+  const kinds = {
+    style: /^(UpdateLayoutTree|RecalcStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)$/,
+    layout: /^(Layout|UpdateLayout|LayoutShift|IntersectionObserverController)/,
+    script:
+      /^(FunctionCall|EvaluateScript|v8\.|V8\.|TimerFire|EventDispatch|FireAnimationFrame|RunMicrotasks|CompileScript|CompileCode|RunTask|HandlePostMessage)/,
+    parse: /^(ParseHTML|ResourceReceivedData|CommitLoad)/,
+    paint: /^(Paint|PrePaint|Layerize|UpdateLayer|CompositeLayers|RasterTask|Commit|PaintImage)/,
+  };
+  const sum = (pattern: RegExp) =>
+    [...self].filter(([name]) => pattern.test(name)).reduce((total, [, value]) => total + value, 0);
+  const top = [...self]
+    .filter(([name]) => !/^(ThreadControllerImpl::RunTask|RunTask)$/.test(name))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([name, value]) => `${name} ${value.toFixed(0)}`)
+    .join(', ');
+  return {
+    busy,
+    style: sum(kinds.style),
+    layout: sum(kinds.layout),
+    script: sum(kinds.script),
+    parse: sum(kinds.parse),
+    paint: sum(kinds.paint),
+    top,
+  };
+}
+
+/** A step that writes a Chromium trace of itself and keeps its summary. */
+function tracedSteps(cdp: CDPSession, dir: string, summary: TraceSummary): Step {
+  return async (name, work) => {
+    await startTrace(cdp);
+    try {
+      return [await work(), { script: NaN, style: NaN, layout: NaN }];
+    } finally {
+      summary[name] = summariseMainThread(await stopTrace(cdp, path.join(dir, `${name}.json`)));
+    }
+  };
+}
+
+async function main() {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) {
+    console.log('No Chromium found (CHROMIUM_PATH or chromium on PATH): nothing measured.');
+    return;
+  }
+  const books = await catalogueBooks();
+  const served = await serveInProfile(executablePath, VIEWPORT);
+  const load = os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+  try {
+    const { page, cdp, product } = await firstStart(served, [exposeStorage, INSTRUMENT]);
+    // The reader shows KJV from the next start on.
+    const root = JSON.parse(await quietRoot(page)) as Record<string, string>;
+    root.book = JSON.stringify({ ...JSON.parse(root.book), selectVersionOne: 'kjv' });
+    await storeValue(page, ROOT_KEY, JSON.stringify(root));
+
+    const measured = steps(cdp, undefined);
+    const results = new Map<number, RateFigures>();
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const figures: RateFigures = {
+        reload: [],
+        open: [],
+        again: [],
+        changes: [[], [], []],
+        floors: [],
+      };
+      for (let run = 0; run <= RUNS; run += 1) {
+        const one = await oneRun(page, cdp, books, measured, 50 * rate);
+        // The first run at each rate warms the caches.
+        if (run === 0) continue;
+        figures.reload.push(one.reload);
+        figures.open.push(one.open);
+        figures.again.push(one.again);
+        one.changes.forEach((change, k) => figures.changes[k].push(change));
+        figures.floors.push(one.floors);
+      }
+      results.set(rate, figures);
+    }
+    let traces: TraceSummary | null = null;
+    if (TRACE_DIR) {
+      fs.mkdirSync(TRACE_DIR, { recursive: true });
+      traces = {};
+      await oneRun(page, cdp, books, tracedSteps(cdp, TRACE_DIR, traces), 50 * Math.max(...RATES));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    report(results, product, load, traces);
+  } finally {
+    await served.close();
+  }
+}
+
+function report(
+  results: Map<number, RateFigures>,
+  product: string,
+  load: string,
+  traces: TraceSummary | null,
+) {
+  const print = console.log;
+  print(
+    `Reader speed in Chromium: ${os.cpus().length} cores, load average ${load} at the start, ` +
+      `${product}; ${VIEWPORT.width}x${VIEWPORT.height}, KJV; ${RUNS} runs after one warm-up, medians`,
+  );
+  for (const [rate, figures] of results) {
+    const floorOf = (k: number) => median(figures.floors.map((floors) => floors[k]));
+    const line = (label: string, timed: Timed[], floorMs: number) => {
+      const value = median(timed.map((t) => t.ms));
+      const work = (key: keyof Work) => ms(median(timed.map((t) => t.work[key])));
+      print(
+        `  ${label}: ${ms(value)} (slowest ${ms(Math.max(...timed.map((t) => t.ms)))})` +
+          (Number.isFinite(floorMs) ? `, ${ratio(value / floorMs)} the floor` : '') +
+          `; longest task ${ms(Math.max(...timed.map((t) => t.longest)))}; ` +
+          `script ${work('script')}, style ${work('style')}, layout ${work('layout')}`,
+      );
+    };
+    print(`CPU ÷${rate}:`);
+    print(
+      `  floor (the page's text in a bare frame): chapters 1-4 ` +
+        `${[0, 1, 2, 3].map((k) => ms(floorOf(k))).join(', ')}; second book ${ms(floorOf(4))}`,
+    );
+    line('reload with the catalogue stored → tab bar', figures.reload, NaN);
+    line('open a book from the table of contents → chapter 1 on view', figures.open, floorOf(0));
+    CHANGES.forEach((num, k) =>
+      line(`tap "Chapter ${num}" → its text on view`, figures.changes[k], floorOf(num - 1)),
+    );
+    line('open a second book → chapter 1 on view', figures.again, floorOf(4));
+  }
+  if (traces) {
+    print(`Main thread in one traced run at CPU ÷${Math.max(...results.keys())} (self time, ms):`);
+    for (const [name, summary] of Object.entries(traces)) {
+      print(
+        `  ${name}: busy ${summary.busy.toFixed(0)}; script ${summary.script.toFixed(0)}, style ` +
+          `${summary.style.toFixed(0)}, layout ${summary.layout.toFixed(0)}, parse ` +
+          `${summary.parse.toFixed(0)}, paint ${summary.paint.toFixed(0)}; top: ${summary.top}`,
+      );
+    }
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

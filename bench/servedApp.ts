@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+
+import { buildWebApp } from '../e2e/support/build';
+import { settled } from '../e2e/support/journeys';
+import { catalogueSources, DIST } from '../e2e/support/paths';
+import { startServer } from '../server';
+
+export interface ServedApp {
+  url: string;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/**
+ * A copy of the web build (built when missing) served with the demo catalogue service, and a
+ * Chromium browser profile on disk, as a person's browser has: a throw-away context keeps the
+ * storage in a much slower form and would time that instead.
+ */
+export async function serveInProfile(
+  executablePath: string,
+  viewport: { width: number; height: number },
+): Promise<ServedApp> {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) buildWebApp();
+  // Other work may rebuild the build folder meanwhile; measure one build throughout.
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-dist-'));
+  fs.cpSync(DIST, copy, { recursive: true });
+  const server = await startServer({
+    port: 0,
+    distDir: copy,
+    sourcesDir: catalogueSources(),
+    log: () => undefined,
+  });
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
+    viewport,
+  });
+  return {
+    url: server.url,
+    context,
+    async close() {
+      await context.close();
+      await server.close();
+      fs.rmSync(copy, { recursive: true, force: true });
+      fs.rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The profile's first start with these scripts run before the bundle, once the catalogue's
+ * download has ended; with a DevTools session on the page.
+ */
+export async function firstStart(
+  served: ServedApp,
+  initScripts: string[],
+): Promise<{ page: Page; cdp: CDPSession; product: string }> {
+  for (const script of initScripts) await served.context.addInitScript(script);
+  const page = served.context.pages()[0] ?? (await served.context.newPage());
+  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+  const cdp = await served.context.newCDPSession(page);
+  const { product } = await cdp.send('Browser.getVersion');
+  await page.goto(served.url);
+  await settled(page);
+  return { page, cdp, product };
+}
