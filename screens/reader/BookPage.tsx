@@ -493,6 +493,9 @@ export function BookPage() {
           renderScene={renderScene}
           renderTabBar={renderHeader}
           onIndexChange={selectTab}
+          // A tapped chapter is there at once: a slide driven frame by frame by the script held
+          // it back by half a second, and much more on a slow phone. A swipe still slides.
+          animationEnabled={false}
           initialLayout={{ width: window.width, height: 10 }}
           lazy
           lazyPreloadDistance={1}
