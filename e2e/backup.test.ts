@@ -75,6 +75,7 @@ describe('backup and restore', () => {
       await settingsSheet(page)
         .getByLabel(/^Last backup /)
         .waitFor();
+      await screenshot(page, 'backup-settings');
 
       // A new phone: nothing of this site is left.
       const cdp = await context.newCDPSession(page);

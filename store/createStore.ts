@@ -84,9 +84,13 @@ function withReaderData(state: CombinedState, data: ReaderData): CombinedState {
   return {
     ...state,
     highlight: { ...state.highlight, highlights: data.highlights, refresh: true },
-    plan: data.plan
-      ? { ...state.plan, ...data.plan, saveDayNow: null }
-      : { ...state.plan, readingIndex: null, startDate: null, readingState: [], dayStart: null },
+    plan: {
+      ...(data.plan
+        ? { ...state.plan, ...data.plan, saveDayNow: null }
+        : { ...state.plan, readingIndex: null, startDate: null, readingState: [], dayStart: null }),
+      // The pending reminders follow the restored plan, as they follow one started here.
+      loadNotification: state.plan.loadNotification + 1,
+    },
     app: {
       ...state.app,
       themeName,

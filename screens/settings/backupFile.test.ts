@@ -1,6 +1,6 @@
-import type { Highlight } from '@/store/highlight';
 import type { ReaderData } from '@/store/readerData';
 import type { BookPlace } from '@/store/reading';
+import { sampleHighlight } from '@/store/testing/highlights';
 
 import {
   BACKUP_MAX_BYTES,
@@ -11,26 +11,7 @@ import {
   writeBackup,
 } from './backupFile';
 
-const mark = (id: string, extra: Partial<Highlight> = {}): Highlight => ({
-  id,
-  color: '#4FD9B4',
-  colorDarken: 'rgb(40, 200, 150)',
-  selectText: 'ဘုရားသခင် "light"',
-  selection: {
-    startXPath: '/p[2]',
-    startOffset: 1,
-    endXPath: '/p[2]',
-    endOffset: 9,
-    paragraph: '2',
-    chapTitle: '၁',
-  },
-  selectedIndexNote: 1,
-  chapTitle: '၁',
-  nameBook: 'ကမ္ဘာဦးကျမ်း',
-  termProps: { id: 72 },
-  language: 'KJV',
-  ...extra,
-});
+const mark = sampleHighlight;
 
 const day = (read: boolean, reading: number[] = []) => ({
   read,
@@ -91,8 +72,12 @@ describe('a backup file', () => {
     });
     expect(backupFileName(new Date(2026, 0, 5, 23, 59))).toBe('orvelin-backup-2026-01-05.json');
     expect(describeBackup(device).english).toBe(
-      '3 highlights, 2 notes, plan 1 from 1 Dec 2026, 1 days read',
+      '3 highlights, 2 notes, plan 1 from 1 Dec 2026, 1 day read',
     );
+    expect(
+      describeBackup({ ...device, highlights: { 12: [mark('one', { note: 'only' })] }, plan: null })
+        .english,
+    ).toBe('1 highlight, 1 note, no plan');
   });
 
   const sound = JSON.parse(backupOf(device)) as Record<string, unknown>;

@@ -247,17 +247,19 @@ export function mergeReaderData(device: ReaderData, file: ReaderData): ReaderDat
   };
 }
 
+const counted = (count: number, thing: string) => `${count} ${thing}${count === 1 ? '' : 's'}`;
+
 /** What the restore screen says a backup holds. */
 export function describeBackup(data: ReaderData): { english: string; burmese: string } {
   const { highlights, notes, planDays } = countOf(data);
   const plan = data.plan
-    ? `plan ${data.plan.readingIndex + 1} from ${dayjs(data.plan.startDate).format('D MMM YYYY')}, ${planDays} days read`
+    ? `plan ${data.plan.readingIndex + 1} from ${dayjs(data.plan.startDate).format('D MMM YYYY')}, ${counted(planDays, 'day')} read`
     : 'no plan';
   const burmesePlan = data.plan
     ? `ဖတ်စဉ် ${data.plan.readingIndex + 1}၊ ${dayjs(data.plan.startDate).format('D MMM YYYY')} မှ၊ ဖတ်ပြီး ${planDays} ရက်`
     : 'ဖတ်စဉ် မရှိ';
   return {
-    english: `${highlights} highlights, ${notes} notes, ${plan}`,
+    english: `${counted(highlights, 'highlight')}, ${counted(notes, 'note')}, ${plan}`,
     burmese: `အရောင်ခြယ်ချက် ${highlights}၊ မှတ်စု ${notes}၊ ${burmesePlan}`,
   };
 }
