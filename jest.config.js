@@ -3,6 +3,8 @@
 // built web application. scripts/test.mjs picks the projects that can run here.
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/$1' };
 const ignored = ['/node_modules/', '/dist/', '/.expo/'];
+// The Node tests share the scripts' own modules (.mjs), such as the Chromium lookup.
+const transform = { '\\.[cm]?[jt]sx?$': 'babel-jest' };
 
 module.exports = {
   projects: [
@@ -21,6 +23,7 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       moduleNameMapper,
+      transform,
       testMatch: ['<rootDir>/**/*.browser.test.ts'],
       testPathIgnorePatterns: [...ignored, '<rootDir>/e2e/'],
     },
@@ -29,6 +32,7 @@ module.exports = {
       testEnvironment: '<rootDir>/e2e/support/environment.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
       moduleNameMapper,
+      transform,
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
       globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',

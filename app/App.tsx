@@ -16,7 +16,6 @@ import { savingStatus } from '@/store/savingStatus';
 
 import { FONT_FILES } from './fonts';
 import Main from './Main';
-import { PortalHost } from './portal';
 import { checkForUpdateAtLaunch, prepareResources } from './startup';
 
 // Held from module load: the splash must cover the restore and the font registration.
@@ -41,11 +40,9 @@ export default function App() {
     <AlertsHost>
       <PersistGate loading={<StorageWaiting />} persistor={persistor}>
         <Provider store={store}>
-          <PortalHost>
-            <ClickOutsideProvider>
-              <Main />
-            </ClickOutsideProvider>
-          </PortalHost>
+          <ClickOutsideProvider>
+            <Main />
+          </ClickOutsideProvider>
         </Provider>
       </PersistGate>
     </AlertsHost>

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { baseUrl, PHONE, screenshot } from './support/app';
+import { baseUrl, chromiumOptions, PHONE, screenshot } from './support/app';
 import {
   DOWNLOAD_WAIT,
   noteOnVerse,
@@ -25,8 +25,7 @@ async function openOnDisk(): Promise<{
 }> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
+    ...chromiumOptions(),
     viewport: PHONE,
     baseURL: baseUrl(),
   });

@@ -1,3 +1,5 @@
+import type * as React from 'react';
+
 import type * as Navigation from '@/navigation';
 
 /**
@@ -17,4 +19,43 @@ export function navigationFake(routeOnScreen?: Navigation.RouteName): typeof Nav
     reset: jest.fn(),
   } as unknown as typeof actual.navigationRef;
   return { ...actual, navigate: jest.fn(), currentRouteName: () => routeOnScreen, navigationRef };
+}
+
+interface ScreenRoute {
+  key: string;
+  name: string;
+  params?: unknown;
+}
+
+/**
+ * The screen under test as the navigation library shows it: tests set its route and read the
+ * calls its navigator received. Each test file has its own copy.
+ */
+export const screenFake = {
+  route: { key: 'screen-1', name: 'screen' } as ScreenRoute,
+  navigation: {
+    setParams: jest.fn(),
+    addListener: jest.fn(() => () => undefined),
+    goBack: jest.fn(),
+  },
+  /** Whether the screen's focus effects run, as they do once a screen is drawn focused. */
+  focused: true,
+  show(name: string, params?: unknown) {
+    this.route = { key: `${name}-1`, name, params };
+  },
+};
+
+/**
+ * The navigation library with the screen under test as its only screen:
+ * `jest.mock('@react-navigation/native', () => jest.requireActual('@/navigation/testing').navigationLibraryFake())`
+ */
+export function navigationLibraryFake(): object {
+  const { useEffect } = jest.requireActual<typeof React>('react');
+  return {
+    ...jest.requireActual<object>('@react-navigation/native'),
+    useRoute: () => screenFake.route,
+    useNavigation: () => screenFake.navigation,
+    useFocusEffect: (effect: () => void | (() => void)) =>
+      useEffect(() => (screenFake.focused ? effect() : undefined), [effect]),
+  };
 }

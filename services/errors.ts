@@ -101,10 +101,6 @@ export class DataError extends ApiError {
 
 export type ApiFailure = HttpError | NetworkError | DataError;
 
-export function isApiFailure(value: unknown): value is ApiFailure {
-  return value instanceof HttpError || value instanceof NetworkError || value instanceof DataError;
-}
-
 /** Failures that mean the service is unreachable or broken rather than the request wrong. */
 export function isNoConnection(error: unknown): boolean {
   if (error instanceof NetworkError) return true;

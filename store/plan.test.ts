@@ -1,7 +1,7 @@
 /**
  * Local time is six and a half hours ahead of UTC here, so local midnights and stored UTC text differ.
  *
- * @jest-environment ./store/testing/timeZoneEnvironment.js
+ * @jest-environment ./testing/timeZoneEnvironment.js
  * @time-zone Asia/Yangon
  */
 import { notifications } from '@/platform/notifications';

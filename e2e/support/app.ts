@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { ARTIFACTS } from './paths';
+import { findChromium } from '../../scripts/chromium.mjs';
 
 declare global {
   var __E2E_PAGES__: Set<Page> | undefined;
@@ -18,13 +19,20 @@ export function baseUrl(): string {
   return url;
 }
 
+/** The Chromium the journeys drive, and how they start it. */
+export function chromiumOptions(): { executablePath: string; args: string[] } {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH');
+  return {
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
+  };
+}
+
 let browser: Promise<Browser> | null = null;
 
 function launch(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
-  });
+  browser ??= chromium.launch(chromiumOptions());
   return browser;
 }
 

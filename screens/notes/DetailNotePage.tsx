@@ -116,7 +116,7 @@ export default function DetailNotePage() {
         </AppText>
       </ScrollViewRender>
       {checkUseModelOption('detailNote', { app }) ? (
-        <ModalOption marginBottom note={note} onChangeNote={setNote} page="note" />
+        <ModalOption marginBottom note={note} onChangeNote={setNote} />
       ) : null}
     </View>
   );

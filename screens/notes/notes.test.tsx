@@ -6,6 +6,7 @@ import { applyMiddleware, legacy_createStore as createStore, type UnknownAction 
 import { thunk } from 'redux-thunk';
 
 import { navigate } from '@/navigation';
+import { screenFake } from '@/navigation/testing';
 import { alertsFake } from '@/platform/testing/alerts';
 import { updateRouterCurrent } from '@/store/app';
 import { rootReducer } from '@/store/createStore';
@@ -17,15 +18,11 @@ import Notes, { EMPTY_TEXT } from './Notes';
 
 jest.mock('@/navigation', () => jest.requireActual('@/navigation/testing').navigationFake());
 
-let mockParams: unknown;
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual<typeof React>('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    useRoute: () => ({ key: 'detailNote-1', name: 'detailNote', params: mockParams }),
-  };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('@/navigation/testing').navigationLibraryFake(),
+);
+
+screenFake.show('detailNote');
 
 // The sheet stands in as the hosted note field, so the screen's note text can be read and typed.
 jest.mock('@/screens/settings/ModalOption', () => {
@@ -188,7 +185,7 @@ describe('DetailNotePage', () => {
   const noteArea = () => screen.getByLabelText('Note content');
 
   function open(params: unknown, map: HighlightMap = highlights) {
-    mockParams = params;
+    screenFake.route.params = params;
     const setupResult = setup(map, 'detailNote');
     const view = render(setupResult.wrap(<DetailNotePage />));
     return { ...setupResult, view };
@@ -199,7 +196,7 @@ describe('DetailNotePage', () => {
     expect(noteArea()).toHaveTextContent('First note');
     expect(screen.getByText(` ${BACK_TEXT}`)).toBeTruthy();
 
-    mockParams = { ...second, index: 1 };
+    screenFake.route.params = { ...second, index: 1 };
     view.rerender(wrap(<DetailNotePage />));
     expect(noteArea()).toHaveTextContent('Second note');
     expect(screen.getByLabelText('Sheet note').props.value).toBe('Second note');

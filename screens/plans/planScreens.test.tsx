@@ -7,6 +7,7 @@ import { thunk } from 'redux-thunk';
 
 import { hardwareBackPress } from '@/components/testing/backHandler';
 import { navigate } from '@/navigation';
+import { screenFake } from '@/navigation/testing';
 import { alertsFake } from '@/platform/testing/alerts';
 import { webViewFake } from '@/platform/testing/webview';
 import type { BookRecord } from '@/services/bookRecord';
@@ -24,19 +25,14 @@ import PlanDetailsPage from './PlanDetailsPage';
 import PlanItemPage from './PlanItemPage';
 import PlanSchedulePage from './PlanSchedulePage';
 
-const mockRoute: { params: Record<string, unknown> | undefined } = { params: undefined };
-
 jest.mock('@/navigation', () => jest.requireActual('@/navigation/testing').navigationFake());
 jest.mock('@/assets/icons/plan-next.png', () => ({ testUri: 'plan-next.png' }));
 jest.mock('@/services/booksDatabase', () => ({ DatabaseContext: { getBooks: jest.fn() } }));
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual<typeof React>('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    useRoute: () => ({ key: 'route-1', name: 'route', params: mockRoute.params }),
-  };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('@/navigation/testing').navigationLibraryFake(),
+);
+
+screenFake.show('route');
 
 type State = ReturnType<typeof rootReducer>;
 
@@ -88,14 +84,14 @@ const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
 beforeEach(() => {
   jest.mocked(navigate).mockClear();
-  mockRoute.params = undefined;
+  screenFake.route.params = undefined;
   alertsFake.reset();
   webViewFake.reset();
 });
 
 describe('PlanDetailsPage', () => {
   it('starts the chosen day of the plan and opens the schedule', () => {
-    mockRoute.params = { index: 1 };
+    screenFake.route.params = { index: 1 };
     const { store } = setup(<PlanDetailsPage />);
     const start = screen.getByRole('button', { name: 'စ ဖတ် မယ်။' });
     expect(start.props.accessibilityState.disabled).toBe(true);
@@ -117,10 +113,10 @@ describe('PlanDetailsPage', () => {
   });
 
   it('keeps the chosen day selected when another plan is shown', () => {
-    mockRoute.params = { index: 0 };
+    screenFake.route.params = { index: 0 };
     const { view, store } = setup(<PlanDetailsPage />);
     fireEvent.press(screen.getByText('Day 3'));
-    mockRoute.params = { index: 1 };
+    screenFake.route.params = { index: 1 };
     view.rerender(<Provider store={store}>{<PlanDetailsPage />}</Provider>);
     const selected = screen
       .getAllByRole('button')
@@ -229,7 +225,7 @@ describe('PlanItemPage', () => {
   });
 
   it('opened from a reminder by key text shows the day, its tabs and records the first chapter', async () => {
-    mockRoute.params = { index: '3' };
+    screenFake.route.params = { index: '3' };
     const { actions } = setup(<PlanItemPage />, plan());
     await flush();
     screen.getByText('9 Mar 2026');
@@ -255,12 +251,12 @@ describe('PlanItemPage', () => {
   });
 
   it('switches to the day a later reminder names, and hides the picker on legacy chapters', async () => {
-    mockRoute.params = { index: 2 };
+    screenFake.route.params = { index: 2 };
     const { view, store } = setup(<PlanItemPage />, plan());
     await flush();
     screen.getByText('8 Mar 2026');
     expect(screen.queryByText('ဆ ရာ ယု ဒ သန်')).toBeNull();
-    mockRoute.params = { index: '4' };
+    screenFake.route.params = { index: '4' };
     view.rerender(<Provider store={store}>{<PlanItemPage />}</Provider>);
     await flush();
     screen.getByText('10 Mar 2026');
@@ -268,7 +264,7 @@ describe('PlanItemPage', () => {
   });
 
   it('writes a note through the picture action, which opens the chapter in the book page', async () => {
-    mockRoute.params = { index: 4 };
+    screenFake.route.params = { index: 4 };
     setup(<PlanItemPage />, plan());
     await flush();
     const action = screen.getByRole('button', { name: 'မှတ် စု ရေး ရန်' });
@@ -283,7 +279,7 @@ describe('PlanItemPage', () => {
   });
 
   it('tells the reader when a tapped item names a book that is not in the catalogue', async () => {
-    mockRoute.params = { index: 3 };
+    screenFake.route.params = { index: 3 };
     setup(<PlanItemPage />, plan());
     await flush();
     fireEvent.press(screen.getAllByRole('tab')[1]);
@@ -296,7 +292,7 @@ describe('PlanItemPage', () => {
   });
 
   it('goes to the schedule on the hardware back button while shown', async () => {
-    mockRoute.params = { index: 0 };
+    screenFake.route.params = { index: 0 };
     const spy = jest.spyOn(BackHandler, 'addEventListener');
     const { view } = setup(<PlanItemPage />, plan());
     await flush();

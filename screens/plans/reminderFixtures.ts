@@ -1,5 +1,3 @@
-import vm from 'node:vm';
-
 import dayjs from 'dayjs';
 
 import type { ScheduledNotification } from '@/platform/notifications/types';
@@ -36,21 +34,5 @@ export function firings(scheduled: readonly ScheduledNotification[], now: Date) 
       value: content.data.value,
       at: dayjs(now).add(trigger.seconds, 'second').format('YYYY-MM-DD HH:mm:ss'),
     };
-  });
-}
-
-/**
- * Runs the tests of the calling file in `zone`, from the moment it is called (so that dates
- * in test tables are made in it too). A test file's `process.env` is a copy, so the
- * zone is set on the worker's own process (which resets the clock's zone at once) and put
- * back afterwards for the next file in the same worker.
- */
-export function useTimeZone(zone: string): void {
-  const worker = vm.runInThisContext('process') as NodeJS.Process;
-  const previous = worker.env.TZ;
-  worker.env.TZ = zone;
-  afterAll(() => {
-    if (previous === undefined) delete worker.env.TZ;
-    else worker.env.TZ = previous;
   });
 }

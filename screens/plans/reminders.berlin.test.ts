@@ -1,11 +1,16 @@
+/**
+ * The clocks go forward here on 29 March 2026.
+ *
+ * @jest-environment ./testing/timeZoneEnvironment.js
+ * @time-zone Europe/Berlin
+ */
 import { notifications } from '@/platform/notifications';
 import { notificationsFake } from '@/platform/testing/notifications';
 
-import { activePlan, firings, useTimeZone } from './reminderFixtures';
+import { activePlan, firings } from './reminderFixtures';
 import { createReminderScheduler } from './reminders';
 
 describe('reminders across the spring clock change in Berlin', () => {
-  useTimeZone('Europe/Berlin');
   beforeEach(() => notificationsFake.reset());
 
   it('runs in the zone it names', () => {

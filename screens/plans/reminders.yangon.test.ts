@@ -1,11 +1,16 @@
+/**
+ * Local time is six and a half hours ahead of UTC here.
+ *
+ * @jest-environment ./testing/timeZoneEnvironment.js
+ * @time-zone Asia/Yangon
+ */
 import { notifications } from '@/platform/notifications';
 import { notificationsFake } from '@/platform/testing/notifications';
 
-import { activePlan, firings, useTimeZone } from './reminderFixtures';
+import { activePlan, firings } from './reminderFixtures';
 import { createReminderScheduler } from './reminders';
 
 describe('reminders six and a half hours ahead of UTC', () => {
-  useTimeZone('Asia/Yangon');
   beforeEach(() => notificationsFake.reset());
 
   it('runs in the zone it names', () => {

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
 
+import { screenFake } from '@/navigation/testing';
 import { orientationFake } from '@/platform/testing/orientation';
 import { webViewFake } from '@/platform/testing/webview';
 import type { BookRecord } from '@/services/bookRecord';
@@ -20,15 +21,14 @@ jest.mock('@/services/booksDatabase', () => ({
   DatabaseContext: { getBooks: (id: number) => mockGetBooks(id) },
 }));
 
-const mockRoute = { params: {} as BookParams };
-const mockNavigation = { setParams: jest.fn(), addListener: jest.fn(() => () => undefined) };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-  useRoute: () => mockRoute,
-  useFocusEffect: () => undefined,
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('@/navigation/testing').navigationLibraryFake(),
+);
 jest.mock('@/navigation', () => jest.requireActual('@/navigation/testing').navigationFake('book'));
+
+// The page is drawn focused, but its focus effects are not what these tests look at.
+screenFake.show('book', {});
+screenFake.focused = false;
 
 // The pager itself is a platform view; the page's own part is the header and the scenes.
 jest.mock('react-native-tab-view', () => {
@@ -69,7 +69,7 @@ const METRICS = {
 };
 
 function renderPage(params: BookParams) {
-  mockRoute.params = params;
+  screenFake.route.params = params;
   const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
   const store = createStore(
     rootReducer,
@@ -86,7 +86,7 @@ function renderPage(params: BookParams) {
   const view = render(page());
   return {
     store,
-    rerender: (next: BookParams) => ((mockRoute.params = next), view.rerender(page())),
+    rerender: (next: BookParams) => ((screenFake.route.params = next), view.rerender(page())),
   };
 }
 
@@ -102,7 +102,7 @@ beforeEach(() => {
   mockGetBooks.mockReset().mockResolvedValue(records);
   webViewFake.reset();
   orientationFake.reset();
-  mockNavigation.setParams.mockClear();
+  screenFake.navigation.setParams.mockClear();
 });
 
 describe('BookPage', () => {
@@ -120,7 +120,7 @@ describe('BookPage', () => {
         height,
       );
     const tabBarParams = () =>
-      mockNavigation.setParams.mock.calls.map(([params]) => params.showTabBar);
+      screenFake.navigation.setParams.mock.calls.map(([params]) => params.showTabBar);
 
     // The browser reports the buttons' height before any layout of the header.
     reportContent(48);

@@ -508,7 +508,7 @@ export function BookPage() {
         close={() => setCommentary((shown) => ({ ...shown, show: false }))}
       />
       {checkUseModelOption('book', { app }) ? (
-        <ModalOption marginBottom page="book" note={note} onChangeNote={setNote} />
+        <ModalOption marginBottom note={note} onChangeNote={setNote} />
       ) : null}
       <ToastHost />
     </View>

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type * as React from 'react';
 import { Provider } from 'react-redux';
 import {
   applyMiddleware,
@@ -9,20 +8,18 @@ import {
 } from 'redux';
 import { thunk } from 'redux-thunk';
 
+import { screenFake } from '@/navigation/testing';
 import type { ApiAction } from '@/services/api';
 import { type Category, groupCategories } from '@/store/category';
 import { rootReducer } from '@/store/createStore';
 
 import CategoryPage from './CategoryPage';
 
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual<typeof React>('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    useRoute: () => ({ key: 'category-1', name: 'category' }),
-  };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('@/navigation/testing').navigationLibraryFake(),
+);
+
+screenFake.show('category');
 
 const term = (id: number, type: 'old' | 'new'): Category => ({
   id,

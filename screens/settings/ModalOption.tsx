@@ -37,7 +37,6 @@ export interface ModalOptionProps {
   onChangeNote?: (text: string) => void;
   /** The screen keeps the tab bar floating under the sheet. */
   marginBottom?: boolean;
-  page?: 'book' | 'note';
 }
 
 const SLIDE_MS = 200;

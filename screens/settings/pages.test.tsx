@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Middleware } from 'redux';
 
+import { screenFake } from '@/navigation/testing';
 import { alertsFake } from '@/platform/testing/alerts';
 import { reachabilityFake } from '@/platform/testing/reachability';
 import { updatesFake } from '@/platform/testing/updates';
@@ -15,14 +16,11 @@ import { createAppStore } from '@/store/createStore';
 import HelpPage from './HelpPage';
 import UpdatePage from './UpdatePage';
 
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual<typeof React>('react');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    useRoute: () => ({ key: 'update-1', name: 'update' }),
-  };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('@/navigation/testing').navigationLibraryFake(),
+);
+
+screenFake.show('update');
 
 /** Answers API actions from a table instead of the network; records every request. */
 function apiFake(replies: Record<string, () => Promise<unknown>>) {

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -7,24 +6,13 @@ import { buildSync } from 'esbuild';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+export { findChromium } from '@/scripts/chromium.mjs';
+
 /**
  * Runs reader pages the way the web application does: a cross-origin-isolated host page
  * shows them through the application's web view, so the page's messages travel the real
  * channel. Used by the page-script tests and the benchmark.
  */
-
-/** CHROMIUM_PATH when set, else a Chromium on PATH. */
-export function findChromium(): string | null {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fs.existsSync(fromSetting) ? fromSetting : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
 
 const HOST_PAGE = `<!DOCTYPE html>
 <html><head><meta charset="utf-8"></head>
