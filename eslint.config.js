@@ -2,6 +2,17 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// What ships: every folder here goes into the application bundle.
+const APPLICATION = [
+  './app',
+  './screens',
+  './navigation',
+  './components',
+  './store',
+  './services',
+  './platform',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -92,6 +103,18 @@ module.exports = defineConfig([
             {
               target: './platform',
               from: ['./app', './screens', './navigation', './components', './store', './services'],
+            },
+            {
+              target: APPLICATION,
+              from: [
+                './server/**',
+                './e2e/**',
+                './bench/**',
+                './scripts/**',
+                './**/testing/**',
+                './**/testing.ts',
+              ],
+              message: 'The application never reaches test helpers or tools.',
             },
           ],
         },
