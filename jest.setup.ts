@@ -10,3 +10,11 @@ for (const file of fs.readdirSync(fakes)) {
   if (name === file || name.endsWith('.test')) continue;
   jest.doMock(`@/platform/${name}`, () => require(path.join(fakes, file)));
 }
+
+// Icon fonts count as loaded: an icon set otherwise draws an empty text first and its glyph
+// after a font load that resolves outside any act(), which every icon reports as a warning.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -35,9 +35,14 @@ jest.mock('./routes', () => {
     'book',
     'testNotification',
   ];
-  return {
-    ROUTES: names.map((name) => ({ name, component: () => <Text>{name}</Text> })),
+  // A named component, as a screen must be: an inline one would be made anew on each render.
+  const stub = (name: string) => {
+    function RouteStub() {
+      return <Text>{name}</Text>;
+    }
+    return RouteStub;
   };
+  return { ROUTES: names.map((name) => ({ name, component: stub(name) })) };
 });
 
 type State = ReturnType<typeof rootReducer>;
@@ -61,6 +66,14 @@ function renderLayout(options: { app?: Partial<State['app']>; planIndex?: unknow
   );
   return { store, clearPlanIndex, view };
 }
+
+// The tab bar, the panel and the navigator animate; on fake timers every frame runs inside
+// the test's own act() calls, and whatever is still running at the end is run out in one.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 const currentRoute = () => navigationRef.getCurrentRoute();
 const tab = (name: string) => screen.getByRole('tab', { name });

@@ -1,5 +1,7 @@
 import { openApp } from './support/app';
-import { settled, tab } from './support/journeys';
+import { DOWNLOAD_WAIT, ROOT_KEY } from './support/faultJourneys';
+import { exposeStorage, storedValues } from './support/faults';
+import { settled, tab, until } from './support/journeys';
 
 interface StartRecord {
   fontsWhenSplashWent: Record<string, boolean> | null;
@@ -69,30 +71,41 @@ describe('start-up', () => {
     }
   });
 
-  it('a reload restores what the first visit stored, before the first screen is drawn', async () => {
-    const app = await openApp({ initScript: observeStart });
-    try {
-      const { page } = app;
-      // A first start shows no tabs until the catalogue is in.
-      await settled(page);
-      await tab(page, 'Settings').click();
-      const nightMode = page.getByRole('switch', { name: 'Night Mode' });
-      await nightMode.click();
-      await expect(nightMode.isChecked()).resolves.toBe(true);
-      // The persisted root is written shortly after a change, not at once.
-      await page.waitForTimeout(1500);
+  it(
+    'a reload restores what the first visit stored, before the first screen is drawn',
+    async () => {
+      const app = await openApp({ initScript: observeStart + exposeStorage });
+      const storedTheme = async () => {
+        const root = JSON.parse((await storedValues(app.page))[ROOT_KEY] ?? '{}') as {
+          app?: string;
+        };
+        return (JSON.parse(root.app ?? '{}') as { themeName?: string }).themeName;
+      };
+      try {
+        const { page } = app;
+        // The first visit downloads the catalogue before the tab bar has any buttons.
+        await settled(page);
+        await tab(page, 'Settings').click();
+        const nightMode = page.getByRole('switch', { name: 'Night Mode' });
+        await nightMode.click();
+        await expect(nightMode.isChecked()).resolves.toBe(true);
+        // The persisted root is written shortly after a change, not at once.
+        await until(async () => (await storedTheme()) === 'dark', 60_000);
 
-      await app.reload();
-      await page.getByRole('button', { name: 'Open the books' }).waitFor();
-      const start = await startRecord(app);
-      expect(start.coloursAtFirstContent).toContain(DARK_BAR);
+        await app.reload();
+        await settled(page);
+        const start = await startRecord(app);
+        expect(start.coloursAtFirstContent).toContain(DARK_BAR);
 
-      await tab(page, 'Settings').click();
-      await expect(page.getByRole('switch', { name: 'Night Mode' }).isChecked()).resolves.toBe(
-        true,
-      );
-    } finally {
-      await app.close();
-    }
-  });
+        await tab(page, 'Settings').click();
+        await expect(page.getByRole('switch', { name: 'Night Mode' }).isChecked()).resolves.toBe(
+          true,
+        );
+      } finally {
+        await app.close();
+      }
+    },
+    // A first visit that downloads and stores the whole catalogue, then a second start.
+    DOWNLOAD_WAIT + 60_000,
+  );
 });

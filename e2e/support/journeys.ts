@@ -17,13 +17,13 @@ export async function until(check: () => Promise<boolean>, timeout = 10_000): Pr
 }
 
 /**
- * A first start downloads the catalogue, and the tab bar stays empty meanwhile: wait for
- * the download to begin (if it does) and to end.
+ * A first start downloads the catalogue and stores it, which on a busy machine takes well
+ * over a minute. From its first drawing until the last chapter is stored the home screen says
+ * it is downloading instead of showing its title, and the tab bar is empty: waits for the
+ * title, then for the tab bar.
  */
 export async function settled(page: Page): Promise<void> {
-  const downloading = page.getByText(/DOWNLOADING/i).first();
-  await downloading.waitFor({ timeout: 5000 }).catch(() => undefined);
-  await downloading.waitFor({ state: 'hidden', timeout: 150_000 });
+  await page.getByText('ORVELIN', { exact: true }).waitFor({ timeout: 150_000 });
   await tab(page, 'Settings').waitFor({ timeout: 30_000 });
 }
 

@@ -78,6 +78,7 @@ beforeEach(() => {
   jest.restoreAllMocks();
   jest.mocked(navigate).mockClear();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('search screen', () => {
   it('searches the trimmed term in both testaments and lists them with the summed count', async () => {
@@ -227,6 +228,8 @@ describe('the shared list', () => {
     },
   );
   it('draws its own bar even when everything fits, and still tells the owner of every scroll', () => {
+    // A list that has been laid out draws its cells on a timer: run it out inside act.
+    jest.useFakeTimers();
     const onScroll = jest.fn();
     const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
     render(
@@ -258,5 +261,6 @@ describe('the shared list', () => {
     const bars = screen.UNSAFE_root.findAll(isBar);
     expect(bars.length).toBeGreaterThan(0);
     expect(StyleSheet.flatten(bars[0].props.style)).toMatchObject({ top: 0, height: 600 });
+    act(() => jest.runOnlyPendingTimers());
   });
 });

@@ -25,12 +25,14 @@ export const darkTheme: ReaderTheme = {
 };
 
 export function chapter(overrides: Partial<BookRecord>): BookRecord {
+  const num = overrides.num ?? 1;
   return {
     id: 7,
-    title: 'Genesis 1',
+    title: `Genesis ${num}`,
     strongTitle: null,
-    num: 1,
-    slug: 'genesis-1',
+    num,
+    // The book page keys its chapter tabs by slug.
+    slug: `genesis-${num}`,
     terms: [1],
     old: true,
     date: '2020-01-01',
