@@ -6,8 +6,8 @@ import type { BookRecord } from '@/services/bookRecord';
 
 import { bookFile, CATALOGUE_FILES, type Term } from './catalogue';
 import { type Endpoint, ENDPOINTS, type FaultControl } from './faults';
-import { playFault, RequestError, sendJson, sendJsonFile } from './replies';
-import { searchChapters, VERSION_COLUMNS, type VersionKey } from './search';
+import { playFault, RequestError, sendJson } from './replies';
+import { runSliced, searchSteps, VERSION_COLUMNS, type VersionKey } from './search';
 
 const PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
@@ -24,55 +24,108 @@ function wholeNumber(value: string | null, name: string, min: number, max: numbe
   return Number(value);
 }
 
+type FileEndpoint = Exclude<Endpoint, 'books'>;
+const ENDPOINT_FILES: Record<FileEndpoint, string> = {
+  options: CATALOGUE_FILES.options,
+  help: CATALOGUE_FILES.help,
+  'home-content': CATALOGUE_FILES.homeContent,
+  terms: CATALOGUE_FILES.terms,
+  plans: CATALOGUE_FILES.plans,
+};
+
+interface Category {
+  /** The category's file as it is, for `/books?term=`. */
+  body: Buffer;
+  /** Its records without the enclosing brackets, for the whole list; empty for none. */
+  inner: Buffer;
+  records: BookRecord[];
+}
+
+/** A catalogue directory read in once: the replies as stored, the chapters parsed. */
+interface LoadedCatalogue {
+  files: Record<FileEndpoint, Buffer | null>;
+  terms: Term[];
+  categories: Map<number, Category>;
+  testaments: Record<'old' | 'new', BookRecord[]>;
+}
+
+const readOptional = (file: string): Promise<Buffer | null> =>
+  fs.promises.readFile(file).catch(() => null);
+
+async function loadCatalogue(dir: string): Promise<LoadedCatalogue> {
+  const files = {} as Record<FileEndpoint, Buffer | null>;
+  for (const [endpoint, name] of Object.entries(ENDPOINT_FILES)) {
+    files[endpoint as FileEndpoint] = await readOptional(path.join(dir, name));
+  }
+  if (!files.terms) throw new Error(`the catalogue in ${dir} has no ${CATALOGUE_FILES.terms}`);
+  const terms = JSON.parse(files.terms.toString('utf8')) as Term[];
+  const categories = new Map<number, Category>();
+  const testaments: LoadedCatalogue['testaments'] = { old: [], new: [] };
+  for (const term of terms) {
+    const body = await readOptional(bookFile(dir, term.id));
+    if (!body) continue;
+    const text = body.toString('utf8');
+    const records = JSON.parse(text) as BookRecord[];
+    categories.set(term.id, {
+      body,
+      inner: Buffer.from(text.trim().slice(1, -1).trim(), 'utf8'),
+      records,
+    });
+    if (term.type === 'old' || term.type === 'new') testaments[term.type].push(...records);
+  }
+  return { files, terms, categories, testaments };
+}
+
+function sendBody(res: ServerResponse, body: Buffer): void {
+  res.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': body.length,
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
 /**
- * The catalogue endpoints over a catalogue directory. Chapters are read from disk per request,
- * one category file at a time, so the service never holds the whole catalogue.
+ * The catalogue endpoints over a catalogue directory. The directory is read and parsed once,
+ * on the first request, and every reply comes from memory: reading and parsing the category
+ * files per request held the whole service for as long as a crowd of large requests lasted.
  */
 export function createCatalogueApi(catalogueDir: () => Promise<string>, faults: FaultControl) {
-  let termsCache: { dir: string; terms: Term[] } | null = null;
-  const termsOf = (dir: string): Term[] => {
-    if (termsCache?.dir !== dir) {
-      const terms = JSON.parse(
-        fs.readFileSync(path.join(dir, CATALOGUE_FILES.terms), 'utf8'),
-      ) as Term[];
-      termsCache = { dir, terms };
+  let loaded: { dir: string; catalogue: Promise<LoadedCatalogue> } | null = null;
+  const catalogueOf = (dir: string): Promise<LoadedCatalogue> => {
+    if (loaded?.dir !== dir) {
+      const catalogue = loadCatalogue(dir);
+      const entry = { dir, catalogue };
+      loaded = entry;
+      // A failed read is tried again by the next request.
+      catalogue.catch(() => {
+        if (loaded === entry) loaded = null;
+      });
     }
-    return termsCache.terms;
+    return loaded.catalogue;
   };
 
-  function* chaptersOf(dir: string, type?: 'old' | 'new'): Generator<BookRecord> {
-    for (const term of termsOf(dir)) {
-      if (type && term.type !== type) continue;
-      const file = bookFile(dir, term.id);
-      if (!fs.existsSync(file)) continue;
-      yield* JSON.parse(fs.readFileSync(file, 'utf8')) as BookRecord[];
-    }
-  }
-
-  function streamAllBooks(res: ServerResponse, dir: string): void {
+  function streamAllBooks(res: ServerResponse, catalogue: LoadedCatalogue): void {
     res.writeHead(200, {
       'content-type': 'application/json; charset=utf-8',
       'cache-control': 'no-store',
     });
-    const files = termsOf(dir)
-      .map((t) => bookFile(dir, t.id))
-      .filter((f) => fs.existsSync(f));
+    const parts = catalogue.terms
+      .map((t) => catalogue.categories.get(t.id)?.inner)
+      .filter((inner): inner is Buffer => inner !== undefined && inner.length > 0);
     let first = true;
     res.write('[');
     const next = (): void => {
-      const file = files.shift();
-      if (!file) {
+      const inner = parts.shift();
+      if (!inner) {
         res.end(']');
         return;
       }
-      const inner = fs.readFileSync(file, 'utf8').trim().slice(1, -1).trim();
-      if (inner) {
-        if (!first) res.write(',');
-        first = false;
-        if (!res.write(inner)) {
-          res.once('drain', next);
-          return;
-        }
+      if (!first) res.write(',');
+      first = false;
+      if (!res.write(inner)) {
+        res.once('drain', next);
+        return;
       }
       setImmediate(next);
     };
@@ -101,34 +154,27 @@ export function createCatalogueApi(catalogueDir: () => Promise<string>, faults: 
       return;
     }
 
-    const dir = await catalogueDir();
-    switch (endpoint as Endpoint) {
-      case 'options':
-        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.options));
-      case 'help':
-        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.help));
-      case 'home-content':
-        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.homeContent));
-      case 'terms':
-        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.terms));
-      case 'plans':
-        return sendJsonFile(res, path.join(dir, CATALOGUE_FILES.plans));
-      case 'books':
-        break;
+    const catalogue = await catalogueOf(await catalogueDir());
+    if (endpoint !== 'books') {
+      const body = catalogue.files[endpoint as FileEndpoint];
+      if (!body) throw new RequestError(404, 'not_found', 'No such record in the catalogue.');
+      return sendBody(res, body);
     }
     if (term !== null) {
       const id = Number(term);
-      if (!termsOf(dir).some((t) => t.id === id)) {
+      if (!catalogue.terms.some((t) => t.id === id)) {
         throw new RequestError(404, 'unknown_category', `There is no category ${id}.`);
       }
-      return sendJsonFile(res, bookFile(dir, id));
+      const category = catalogue.categories.get(id);
+      if (!category) throw new RequestError(404, 'not_found', 'No such record in the catalogue.');
+      return sendBody(res, category.body);
     }
     const s = query.get('s');
     if (s === null) {
       if (query.has('page') || query.has('type')) {
         throw new RequestError(400, 'bad_parameter', 'A search needs the parameter s.');
       }
-      return streamAllBooks(res, dir);
+      return streamAllBooks(res, catalogue);
     }
     if (s.trim() === '') throw new RequestError(400, 'bad_parameter', 's must not be empty.');
     const type = query.get('type');
@@ -145,10 +191,9 @@ export function createCatalogueApi(catalogueDir: () => Promise<string>, faults: 
     }
     const page = wholeNumber(query.get('page'), 'page', 1, 100_000) ?? 1;
     const limit = wholeNumber(query.get('limit'), 'limit', 1, MAX_PAGE_SIZE) ?? PAGE_SIZE;
-    sendJson(
-      res,
-      200,
-      searchChapters(chaptersOf(dir, type), { s, page, limit, version: version as VersionKey }),
+    const reply = await runSliced(
+      searchSteps(catalogue.testaments[type], { s, page, limit, version: version as VersionKey }),
     );
+    sendJson(res, 200, reply);
   };
 }

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import http, { type ServerResponse } from 'node:http';
 
 import { type Fault, HUGE_BYTES } from './faults';
@@ -31,23 +30,6 @@ export function sendError(
   message: string,
 ): void {
   sendJson(res, status, { error: code, message, status });
-}
-
-export function sendJsonFile(res: ServerResponse, file: string): void {
-  fs.stat(file, (error, stat) => {
-    if (error) {
-      sendError(res, 404, 'not_found', 'No such record in the catalogue.');
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': stat.size,
-      'cache-control': 'no-store',
-    });
-    const stream = fs.createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
-  });
 }
 
 /** Answers as the fault says: the failures a flaky or misconfigured service produces. */

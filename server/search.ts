@@ -49,21 +49,43 @@ function occurrences(text: string, keyword: string): number {
   return count;
 }
 
+// The lower-cased stored text of a chapter's column, worked out once per record: a search
+// looks at every chapter of a testament, and the records stay the same while they are served.
+const haystacks = new WeakMap<BookRecord, Partial<Record<string, string>>>();
+
+function storedText(record: BookRecord, column: (typeof VERSION_COLUMNS)[VersionKey]): string {
+  let texts = haystacks.get(record);
+  if (!texts) {
+    texts = {};
+    haystacks.set(record, texts);
+  }
+  return (texts[column] ??= JSON.stringify(record[column] ?? []).toLowerCase());
+}
+
+/** Records between two pauses of a search run in slices (see `runSliced`). */
+const SLICE = 24;
+
 /**
  * Searches one testament's chapters the way the application searches its own database:
  * a chapter matches when its stored text holds the keyword, and the reply keeps the verses
- * that hold it outside markup and notes.
+ * that hold it outside markup and notes. Yields now and then, so that it can run in slices.
  */
-export function searchChapters(chapters: Iterable<BookRecord>, query: SearchQuery): SearchReply {
+export function* searchSteps(
+  chapters: Iterable<BookRecord>,
+  query: SearchQuery,
+): Generator<void, SearchReply> {
   const keyword = normalize(query.s).toLowerCase();
   const column = VERSION_COLUMNS[query.version];
   const first = (query.page - 1) * query.limit;
   const items: SearchItem[] = [];
   let total = 0;
   let totalQuote = 0;
+  let seen = 0;
   for (const record of chapters) {
+    seen += 1;
+    if (seen % SLICE === 0) yield;
+    if (!storedText(record, column).includes(keyword)) continue;
     const texts = record[column] ?? [];
-    if (!JSON.stringify(texts).toLowerCase().includes(keyword)) continue;
     const pieces = versePieces(texts);
     for (const piece of pieces)
       totalQuote += occurrences(withoutNote(piece).toLowerCase(), keyword);
@@ -82,4 +104,57 @@ export function searchChapters(chapters: Iterable<BookRecord>, query: SearchQuer
     });
   }
   return { items, total, totalQuote, page: query.page, versionLanguage: query.version };
+}
+
+/** The whole search at once. */
+export function searchChapters(chapters: Iterable<BookRecord>, query: SearchQuery): SearchReply {
+  const steps = searchSteps(chapters, query);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+interface SlicedJob {
+  steps: Generator<void, unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** How long long work may hold the event loop before small requests get their turn. */
+const BUDGET_MS = 8;
+const jobs: SlicedJob[] = [];
+let pumping = false;
+
+function pump(): void {
+  const end = performance.now() + BUDGET_MS;
+  while (jobs.length > 0 && performance.now() < end) {
+    const job = jobs[0];
+    try {
+      const step = job.steps.next();
+      if (step.done) {
+        jobs.shift();
+        job.resolve(step.value);
+      }
+    } catch (error) {
+      jobs.shift();
+      job.reject(error);
+    }
+  }
+  if (jobs.length > 0) setImmediate(pump);
+  else pumping = false;
+}
+
+/**
+ * Runs long work a few milliseconds at a time, oldest first, handing the event loop back in
+ * between: small requests are then answered while many large ones are under way.
+ */
+export function runSliced<T>(steps: Generator<void, T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    jobs.push({ steps, resolve: resolve as (value: unknown) => void, reject });
+    if (!pumping) {
+      pumping = true;
+      setImmediate(pump);
+    }
+  });
 }
