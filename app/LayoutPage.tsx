@@ -21,6 +21,8 @@ import { HandleBack } from './HandleBack';
 import MyTabBar from './MyTabBar';
 import { ROUTES } from './routes';
 
+const DOCUMENT_TITLE = { enabled: false };
+
 const Tab = createBottomTabNavigator();
 
 export interface LayoutPageProps {
@@ -92,7 +94,8 @@ export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProp
         <StatusBar style="dark" />
         <Safe />
         <HandleScheduleNotificationIOS />
-        <NavigationContainer ref={navigationRef} onReady={onReady}>
+        {/* The browser's title stays the application's name, not the name of a route. */}
+        <NavigationContainer ref={navigationRef} onReady={onReady} documentTitle={DOCUMENT_TITLE}>
           <Tab.Navigator
             backBehavior="history"
             screenOptions={{ headerShown: false, tabBarShowLabel: false }}

@@ -1,10 +1,13 @@
 // Builds the web application into a folder (default dist/), unless that folder already holds a
-// build of the same sources and settings. `node scripts/build-web.mjs [--out DIR] [--force]`.
+// build of the same sources and settings.
+// `node scripts/build-web.mjs [--out DIR] [--force] [--quiet] [--service-worker-only]`.
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { generateSW } from 'workbox-build';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -61,8 +64,46 @@ export function sourcesHash(env = process.env) {
   return hash.digest('hex');
 }
 
+export const SERVICE_WORKER = 'sw.js';
+
+/**
+ * The service worker over a finished export: every file of the build is kept, so the
+ * application opens without the network. The catalogue service's replies are not among
+ * them (they go to the books database), and navigations to it or to the test control are
+ * never answered with the page. A new build's worker waits until the application takes it
+ * (the update service of the web form).
+ */
+export async function writeServiceWorker(out) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: out,
+    globPatterns: ['**/*'],
+    globIgnores: [SERVICE_WORKER, 'metadata.json', STAMP, '**/*.map'],
+    swDest: path.join(out, SERVICE_WORKER),
+    // The bundle and the SQLite wasm are far above the 2 MB default.
+    maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    // Names with a content hash in them need no revision of their own.
+    dontCacheBustURLsMatching: /[-.][0-9a-f]{32}(@\dx)?\.\w+$/,
+    // The server ignores queries on its files, and the page asks for fonts with one.
+    ignoreURLParametersMatching: [/.*/],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/wp-json\//, /^\/__control/],
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
+}
+
 /** Builds into `out` when its stamp does not match the sources; says which it did. */
-export function buildWeb({ out = path.join(ROOT, 'dist'), force = false, quiet = false } = {}) {
+export async function buildWeb({
+  out = path.join(ROOT, 'dist'),
+  force = false,
+  quiet = false,
+} = {}) {
   const hash = sourcesHash();
   const stampFile = path.join(out, STAMP);
   const current =
@@ -92,6 +133,7 @@ export function buildWeb({ out = path.join(ROOT, 'dist'), force = false, quiet =
   if (result.status !== 0) {
     throw new Error(`web build failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);
   }
+  await writeServiceWorker(out);
   fs.writeFileSync(stampFile, hash);
   return { built: true, out };
 }
@@ -101,7 +143,14 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const at = args.indexOf('--out');
   const out = at === -1 ? undefined : path.resolve(args[at + 1]);
   try {
-    const { built, out: dir } = buildWeb({
+    // A build whose files were changed afterwards (a test's second build) needs a new worker.
+    if (args.includes('--service-worker-only')) {
+      if (!out) throw new Error('--service-worker-only needs --out');
+      const { count } = await writeServiceWorker(out);
+      console.log(`Service worker written over ${count} files in ${out}.`);
+      process.exit(0);
+    }
+    const { built, out: dir } = await buildWeb({
       out,
       force: args.includes('--force'),
       quiet: args.includes('--quiet'),

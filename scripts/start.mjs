@@ -14,7 +14,7 @@ if (process.env.ORVELIN_SKIP_BUILD === '1' && fs.existsSync(path.join(dist, 'ind
 } else {
   console.log('Checking the web build…');
   try {
-    const { built } = buildWeb({ out: dist });
+    const { built } = await buildWeb({ out: dist });
     console.log(built ? 'Web application built.' : 'The web build is up to date.');
   } catch (error) {
     console.error(error.message);
