@@ -88,6 +88,7 @@ describe('the service', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(reply.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(JSON.parse(reply.body)).toEqual(expected);
   });
 
@@ -160,7 +161,18 @@ describe('the service', () => {
       'cross-origin-opener-policy': 'same-origin',
       'cross-origin-embedder-policy': 'require-corp',
       'cross-origin-resource-policy': 'same-origin',
+      'x-content-type-options': 'nosniff',
     });
+    // Only the page carries the page's policy; it keeps scripts and connections on the origin.
+    const policy = reply.headers['content-security-policy'];
+    if (type === 'text/html') {
+      expect(policy).toMatch(/(^|; )script-src 'self' [^;]*'wasm-unsafe-eval'/);
+      expect(policy).toMatch(/(^|; )connect-src 'self'(;|$)/);
+      expect(policy).toMatch(/(^|; )default-src 'self'(;|$)/);
+      expect(policy).not.toMatch(/https?:|\*/);
+    } else {
+      expect(policy).toBeUndefined();
+    }
   });
 
   it.each([

@@ -69,6 +69,41 @@ export function resolveStatic(root: string, rawPath: string): Resolved {
   }
 }
 
+/**
+ * The application page's policy: everything from its own origin. Scripts also run inline
+ * because the reader, plan and help pages are srcdoc frames, which take this policy on top of
+ * their own nonce policy; the frames' own policy is what keeps outside text from running.
+ * The SQLite wasm needs 'wasm-unsafe-eval'. An API base on another host (a build setting) is
+ * the one other place the page may connect to.
+ */
+// Looked up by name: the application's bundler rewrites the plain `process.env.EXPO_PUBLIC_…`
+// form, and this file is also loaded by test code that the bundler's transform reads.
+const API_BASE_SETTING = 'EXPO_PUBLIC_API_BASE';
+
+export function pagePolicy(apiBase = process.env[API_BASE_SETTING]): string {
+  let api = '';
+  try {
+    if (apiBase) api = ` ${new URL(apiBase).origin}`;
+  } catch {
+    // Not an absolute address: the page's own origin serves the API.
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data: blob:",
+    `connect-src 'self'${api}`,
+    "worker-src 'self' blob:",
+    "frame-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
   let size: number;
   try {
@@ -82,7 +117,10 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     'content-length': size,
   };
   // The page itself must be fetched fresh so a new build is picked up; hashed bundles may stay.
-  if (path.extname(file) === '.html') headers['cache-control'] = 'no-cache';
+  if (path.extname(file) === '.html') {
+    headers['cache-control'] = 'no-cache';
+    headers['content-security-policy'] = pagePolicy();
+  }
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();

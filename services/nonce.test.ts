@@ -55,7 +55,7 @@ describe('guardDocument', () => {
   it('puts the policy first in the head and the nonce on the last script only', () => {
     expect(guardDocument(html, 'n0nce')).toBe(
       '<!DOCTYPE html><html><head>\n' +
-        `<meta http-equiv="Content-Security-Policy" content="script-src 'nonce-n0nce'; object-src 'none'; base-uri 'none'">` +
+        `<meta http-equiv="Content-Security-Policy" content="script-src 'nonce-n0nce'; object-src 'none'; base-uri 'none'; frame-src 'none'; form-action 'none'">` +
         '<meta charset="UTF-8"></head>' +
         '<body><div><script>outside()</script></div><script nonce="n0nce">own()</script></body></html>',
     );

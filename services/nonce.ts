@@ -44,12 +44,12 @@ export function isNonce(value: string): boolean {
 }
 
 /**
- * Scripts only with the nonce; no plugins; no base address that would move relative links.
- * Styles, fonts and images are left alone: the pages use inline styles, local font files
- * and a web-font style sheet.
+ * Scripts only with the nonce; no plugins; no base address that would move relative links;
+ * no frames and no forms, so an outside text can neither embed a page nor send one anywhere.
+ * Styles, fonts and images are left alone: the pages use inline styles and local font files.
  */
 export function scriptPolicy(nonce: string): string {
-  return `script-src 'nonce-${nonce}'; object-src 'none'; base-uri 'none'`;
+  return `script-src 'nonce-${nonce}'; object-src 'none'; base-uri 'none'; frame-src 'none'; form-action 'none'`;
 }
 
 // 53-bit string hash; it only picks the remembered nonce, so a collision costs nothing

@@ -57,24 +57,33 @@ export function withFaultService() {
   };
 }
 
-// Page code as text: the test transform would rewrite destructuring into helpers that exist
-// only in Node.
-const BAR_VALUE = `document.querySelector('[role="progressbar"][aria-label="Download progress"]')?.getAttribute('aria-valuenow')`;
+const BAR = '[role="progressbar"][aria-label="Download progress"]';
+
+// Page functions, not text: the page's policy forbids evaluating text as script. Plain
+// statements only, since the test transform would turn `?.`, `??` and destructuring into
+// helpers that exist only on Node's side.
+function shownProgress(arg: { selector: string; atLeast: number }): string | false {
+  const bar = document.querySelector(arg.selector);
+  const value = bar === null ? null : bar.getAttribute('aria-valuenow');
+  return value !== null && Number(value) >= arg.atLeast ? value : false;
+}
 
 /** The value the download bar shows, once it shows one. */
 export async function progress(page: Page, timeout = DOWNLOAD_WAIT): Promise<number> {
-  const value = await page.waitForFunction(`${BAR_VALUE} ?? false`, undefined, {
-    timeout,
-    polling: 50,
-  });
+  const value = await page.waitForFunction(
+    shownProgress,
+    { selector: BAR, atLeast: -Infinity },
+    { timeout, polling: 50 },
+  );
   return Number(await value.jsonValue());
 }
 
 export async function waitForProgress(page: Page, atLeast: number) {
-  await page.waitForFunction(`Number(${BAR_VALUE} ?? -1) >= ${atLeast}`, undefined, {
-    timeout: DOWNLOAD_WAIT,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    shownProgress,
+    { selector: BAR, atLeast },
+    { timeout: DOWNLOAD_WAIT, polling: 50 },
+  );
 }
 
 export async function waitForNormalView(page: Page) {

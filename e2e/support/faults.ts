@@ -115,11 +115,11 @@ const READ_ALL = `(async () => {
 
 /** Every key and value of the application's key-value storage (needs `exposeStorage`). */
 export async function storedValues(page: Page): Promise<Record<string, string | null>> {
-  await page.waitForFunction('"__storage" in window');
+  await page.waitForFunction(() => '__storage' in window);
   return page.evaluate(READ_ALL);
 }
 
 export async function storeValue(page: Page, key: string, value: string): Promise<void> {
-  await page.waitForFunction('"__storage" in window');
+  await page.waitForFunction(() => '__storage' in window);
   await page.evaluate(`window.__storage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`);
 }

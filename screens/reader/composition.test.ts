@@ -400,7 +400,9 @@ describe('template filling', () => {
     ]);
     expect(
       doc.querySelector('head meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content'),
-    ).toBe("script-src 'nonce-abc123'; object-src 'none'; base-uri 'none'");
+    ).toBe(
+      "script-src 'nonce-abc123'; object-src 'none'; base-uri 'none'; frame-src 'none'; form-action 'none'",
+    );
     expect(outline(composeReaderPage(pageInput({ nonce: 'abc123' })))).toEqual(
       outline(composeReaderPage(pageInput({}))),
     );
