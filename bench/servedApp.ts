@@ -39,6 +39,8 @@ export async function serveInProfile(
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
     viewport,
+    // The steps wait on expressions given as text, which the page's own policy would refuse.
+    bypassCSP: true,
   });
   return {
     url: server.url,

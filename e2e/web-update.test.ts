@@ -31,11 +31,16 @@ afterAll(async () => {
   fs.rmSync(served, { recursive: true, force: true });
 });
 
-/** Build B: build A's files with a changed page, and the worker that keeps them. */
-function serveNewBuild() {
+/** A newer build: the served files with a changed page, and the worker that keeps them. */
+function serveNewBuild(mark: string) {
   const index = path.join(served, 'index.html');
-  const page = fs.readFileSync(index, 'utf8');
-  fs.writeFileSync(index, page.replace('<head>', `<head><meta name="${BUILD_MARK}" content="B">`));
+  const page = fs
+    .readFileSync(index, 'utf8')
+    .replace(new RegExp(`<meta name="${BUILD_MARK}"[^>]*>`), '');
+  fs.writeFileSync(
+    index,
+    page.replace('<head>', `<head><meta name="${BUILD_MARK}" content="${mark}">`),
+  );
   const result = spawnSync(
     process.execPath,
     [path.join(ROOT, 'scripts', 'build-web.mjs'), '--out', served, '--service-worker-only'],
@@ -49,6 +54,18 @@ const buildShown = (page: Page) =>
     (name) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? 'A',
     BUILD_MARK,
   );
+
+async function runs(page: Page, mark: string) {
+  await page.waitForFunction(
+    (wanted) => {
+      const meta = document.querySelector(`meta[name="${wanted.name}"]`);
+      return meta !== null && meta.getAttribute('content') === wanted.mark;
+    },
+    { name: BUILD_MARK, mark },
+    { timeout: 60_000 },
+  );
+  await waitForNormalView(page);
+}
 
 async function openUpdatePage(page: Page) {
   await tab(page, 'Settings').click();
@@ -75,7 +92,7 @@ describe('updates of the web application', () => {
     await openUpdatePage(page);
     await page.getByText('You are using the latest version of the app.').waitFor();
 
-    serveNewBuild();
+    serveNewBuild('B');
     // A tap on the message asks again, as a reader would once a new build is out.
     await page.getByText('You are using the latest version of the app.').click();
     const offer = page.getByRole('alertdialog', { name: 'Update application' });
@@ -83,13 +100,7 @@ describe('updates of the web application', () => {
     await screenshot(page, 'web-update-offered');
     await offer.getByRole('button', { name: 'Update', exact: true }).click();
 
-    await page.waitForFunction(
-      (name) => document.querySelector(`meta[name="${name}"]`) !== null,
-      BUILD_MARK,
-      { timeout: 60_000 },
-    );
-    await waitForNormalView(page);
-    expect(await buildShown(page)).toBe('B');
+    await runs(page, 'B');
     await tab(page, 'Notes').click();
     await page.getByRole('button', { name: WORDS }).waitFor();
 
@@ -97,5 +108,13 @@ describe('updates of the web application', () => {
     await page.reload();
     await waitForNormalView(page);
     expect(await buildShown(page)).toBe('B');
+
+    // A build served while nobody looks is taken at the start after it is found: the start
+    // that finds it may show the kept page, but it goes on to the new one by itself.
+    serveNewBuild('C');
+    await page.reload();
+    await runs(page, 'C');
+    await tab(page, 'Notes').click();
+    await page.getByRole('button', { name: WORDS }).waitFor();
   });
 });
