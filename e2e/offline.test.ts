@@ -5,7 +5,14 @@ import type { BookRecord, SearchReply } from '@/services/bookRecord';
 import { type OpenApp, openApp, screenshot } from './support/app';
 import { API, waitForNormalView } from './support/faultJourneys';
 import { type FaultService, startFaultService } from './support/faults';
-import { firstChapterFrame, GENESIS, markPassageWithNote, tab, until } from './support/journeys';
+import {
+  chapterTab,
+  firstChapterFrame,
+  GENESIS,
+  markPassageWithNote,
+  tab,
+  until,
+} from './support/journeys';
 
 const WORDS = 'kept while offline';
 const GOD = 'ဘုရားသခင်';
@@ -83,7 +90,7 @@ describe('the web application offline', () => {
     await tab(page, 'Books').click();
     await page.getByText(GENESIS.short, { exact: true }).click();
     await firstChapterFrame(page).locator('mark.mk-note').first().waitFor();
-    await page.getByRole('button', { name: 'Chapter 2', exact: true }).click();
+    await chapterTab(page, 2).click();
     await until(() => someChapterShows(page, verse), 60_000);
     // The book's title leads back to the table of contents, where the tab bar shows.
     await page.getByRole('button', { name: GENESIS.title, exact: true }).click();

@@ -51,7 +51,7 @@ describe('the web application on its own origin', () => {
 
     await tab(page, 'Settings').click();
     const sheet = page.getByRole('dialog', { name: 'Settings' });
-    await sheet.getByRole('link', { name: 'Help', exact: true }).click();
+    await sheet.getByRole('link', { name: /(^|, )Help$/ }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.getByText('အ မှာ စာ').first().waitFor();
     policies.push(...(await framePolicies(page)));

@@ -70,7 +70,7 @@ async function runs(page: Page, mark: string) {
 async function openUpdatePage(page: Page) {
   await tab(page, 'Settings').click();
   const sheet = page.getByRole('dialog', { name: 'Settings' });
-  await sheet.getByRole('link', { name: 'Update', exact: true }).click();
+  await sheet.getByRole('link', { name: /(^|, )Update$/ }).click();
   await sheet.waitFor({ state: 'detached' });
 }
 
