@@ -31,7 +31,7 @@ import { startTrace, stopTrace, type TraceEvent } from './download-browser';
 import { quietRoot, type Step, steps, type Work } from './highlights-browser';
 import { firstStart, serveInProfile } from './servedApp';
 import { exposeStorage, storeValue } from '../e2e/support/faults';
-import { tab } from '../e2e/support/journeys';
+import { chapterTab, tab } from '../e2e/support/journeys';
 import { catalogueSources } from '../e2e/support/paths';
 import { findChromium } from '../scripts/chromium.mjs';
 import { bookFile, CATALOGUE_FILES, ensureCatalogue, type Term } from '../server/catalogue';
@@ -76,7 +76,7 @@ const INSTRUMENT = `(() => {
   addEventListener('pointerdown', (event) => { bench.pointerAt = event.timeStamp; }, true);
   const observer = new MutationObserver(() => {
     if (bench.tabBar === null && !document.getElementById('orvelin-splash') &&
-        document.querySelector('[role="button"][aria-label="Books"]')) {
+        document.querySelector('[role="tab"][aria-label="Books"]')) {
       bench.tabBar = 0;
       observer.disconnect();
       shown((at) => { bench.tabBar = at; });
@@ -262,7 +262,7 @@ async function oneRun(page: Page, cdp: CDPSession, books: Book[], step: Step, ga
         page,
         step,
         `chapter-${num}`,
-        page.getByRole('button', { name: `Chapter ${num}`, exact: true }),
+        chapterTab(page, num),
         first.prints[num - 1],
         gap,
       ),

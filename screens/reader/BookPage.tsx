@@ -196,11 +196,41 @@ export function BookPage() {
     };
   }, [navigation, initFirstLoad, rereadBooks]);
 
+  // The chapter on view loads alone; its neighbours are composed once it has been drawn, so
+  // that they neither hold it back nor wait until the reader turns to them.
+  const [neighboursOf, setNeighboursOf] = useState(-1);
+  const loadedTabs = useRef(new Set<number>());
+  const shownIndex = useRef(index);
+  useLayoutEffect(() => {
+    shownIndex.current = index;
+  });
+  const preloadOnceDrawn = useCallback((position: number) => {
+    // The first of the two frames draws the chapter on view.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (shownIndex.current === position) setNeighboursOf(position);
+      }),
+    );
+  }, []);
+  const onPageLoad = useCallback(
+    (position: number) => {
+      loadedTabs.current.add(position);
+      if (position === shownIndex.current) preloadOnceDrawn(position);
+    },
+    [preloadOnceDrawn],
+  );
+  useEffect(() => {
+    if (routes.length === 0) return;
+    const shownBook = books.some((record) => record.id === routes[index]?.id);
+    if (loadedTabs.current.has(index) || !shownBook) preloadOnceDrawn(index);
+  }, [index, routes, books, preloadOnceDrawn]);
+
   // A different term record is a different book: start over. The same record keeps the page.
   const openedTerm = useRef<Category | undefined>(params.term);
   useEffect(() => {
     if (openedTerm.current === params.term) return;
     openedTerm.current = params.term;
+    loadedTabs.current.clear();
     setRoutes([]);
     setBooks([]);
     setArrHeight([]);
@@ -363,6 +393,7 @@ export function BookPage() {
       version={version}
       handleChangeNoteBook={setNote}
       handleShowCommentary={handleShowCommentary}
+      onPageLoad={() => onPageLoad(tab.index)}
       {...(numBook === undefined
         ? {}
         : {
@@ -498,7 +529,7 @@ export function BookPage() {
           animationEnabled={false}
           initialLayout={{ width: window.width, height: 10 }}
           lazy
-          lazyPreloadDistance={1}
+          lazyPreloadDistance={neighboursOf === index ? 1 : 0}
           style={styles.fill}
         />
       )}

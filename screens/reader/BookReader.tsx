@@ -40,6 +40,8 @@ export interface BookReaderProps {
   setArrayHeight?(heights: number[]): void;
   onScroll?(report: ScrollReport): void;
   valueScrollParallel?: ScrollTarget;
+  /** After each load of the chapter's page. */
+  onPageLoad?(): void;
 }
 
 const RELOAD_SETTLE_MS = 500;
@@ -183,6 +185,7 @@ export function BookReader(props: BookReaderProps) {
         onPostMessage={(send) => {
           post.current = send;
         }}
+        onPageLoad={props.onPageLoad}
       />
     </View>
   );

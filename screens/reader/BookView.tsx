@@ -30,6 +30,8 @@ export interface BookViewProps {
   onMessage?(message: PageMessage | null, text: string): void;
   /** Receives the host's `postMessage(text)`, which passes a text to the page. */
   onPostMessage?(post: (text: string) => void): void;
+  /** After each load of the page into the web view. */
+  onPageLoad?(): void;
 }
 
 /** One reader page in the web view, as tall as its content: the book page scrolls, not the page. */
@@ -88,6 +90,7 @@ export function BookView(props: BookViewProps) {
     const queued = waiting.current;
     waiting.current = [];
     for (const code of queued) webView.current?.injectJavaScript(code);
+    latest.current.props.onPageLoad?.();
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
