@@ -244,18 +244,17 @@ describe('plan slice', () => {
       expect(reducer(initialState, switchAutoChecking()).autoChecking).toBe(false);
     });
 
-    it('cancels the reminders when switched off and asks for them when switched on', () => {
+    it('asks the reminder scheduler for a run when switched off and on, touching no reminder', () => {
       const off = reducer(initialState, switchNotification());
-      expect(off).toMatchObject({ notification: false, loadNotification: 0 });
-      expect(cancelAll).toHaveBeenCalledTimes(1);
+      expect(off).toMatchObject({ notification: false, loadNotification: 1 });
       expect(reducer(off, scheduleNotification())).toBe(off);
       const on = reducer(off, switchNotification());
-      expect(on).toMatchObject({ notification: true, loadNotification: 1 });
-      expect(reducer(on, scheduleNotification()).loadNotification).toBe(2);
-      expect(cancelAll).toHaveBeenCalledTimes(1);
+      expect(on).toMatchObject({ notification: true, loadNotification: 2 });
+      expect(reducer(on, scheduleNotification()).loadNotification).toBe(3);
+      expect(cancelAll).not.toHaveBeenCalled();
     });
 
-    it('ends the plan, keeping its start, and cancels the reminders', () => {
+    it('ends the plan, keeping its start, and asks the reminder scheduler for a run', () => {
       const state = reducer(loaded, startPlan(0, 5, 'Day 5'));
       const ended = reducer(state, endPlan());
       expect(ended).toMatchObject({
@@ -263,23 +262,12 @@ describe('plan slice', () => {
         readingState: [],
         dayStart: 5,
         result: 'Day 5',
+        loadNotification: state.loadNotification + 1,
       });
       expect(ended.startDate).toBe(state.startDate);
-      expect(cancelAll).toHaveBeenCalledTimes(1);
+      expect(cancelAll).not.toHaveBeenCalled();
       const again = reducer(ended, startPlan(1));
       expect(again.dayStart).toBeNull();
-    });
-
-    it('logs a failed cancellation instead of letting it go unhandled', async () => {
-      const failure = new Error('no permission');
-      cancelAll.mockRejectedValueOnce(failure);
-      reducer(started(), endPlan());
-      await Promise.resolve();
-      expect(console.warn).toHaveBeenCalledWith(expect.any(String), failure);
-      cancelAll.mockImplementationOnce(() => {
-        throw failure;
-      });
-      expect(() => reducer(started(), endPlan())).not.toThrow();
     });
   });
 

@@ -1,7 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import type { UnknownAction } from 'redux';
 
-import { notifications } from '@/platform/notifications';
 import type { ApiAction } from '@/services/api';
 
 import {
@@ -154,18 +153,6 @@ export function todayKey(startDate: unknown, now: Date = new Date()): number | n
   const start = toDay(startDate);
   if (!start) return null;
   return dayjs(now).startOf('day').diff(start, 'day');
-}
-
-// Cancelling is started, not awaited: the slice changes at once, and a failing platform
-// must not turn into an unhandled rejection.
-function cancelReminders(): void {
-  try {
-    notifications.cancelAll().catch((error: unknown) => {
-      console.warn('Cancelling the reading reminders failed:', error);
-    });
-  } catch (error) {
-    console.warn('Cancelling the reading reminders failed:', error);
-  }
 }
 
 const hasVerses = (item: PlanItem) => Boolean(item['start-b']);
@@ -378,15 +365,20 @@ export function reducer(state: PlanState = initialState, incoming: UnknownAction
     }
     case types.START:
       return startPlanAt(state, action);
+    // Ending the plan or switching reminders off asks the reminder scheduler for a run, which
+    // then cancels what is pending: a reducer only describes the change.
     case types.END:
-      cancelReminders();
-      return { ...state, readingState: [], readingIndex: null };
+      return {
+        ...state,
+        readingState: [],
+        readingIndex: null,
+        loadNotification: state.loadNotification + 1,
+      };
     case types.SWITCH_AUTO_CHECKING:
       return { ...state, autoChecking: !state.autoChecking };
     case types.SWITCH_NOTIFICATION:
       if (state.notification) {
-        cancelReminders();
-        return { ...state, notification: false };
+        return { ...state, notification: false, loadNotification: state.loadNotification + 1 };
       }
       return { ...state, notification: true, loadNotification: state.loadNotification + 1 };
     case types.TOGGLE_READING_STATE:

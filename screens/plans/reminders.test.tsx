@@ -101,6 +101,32 @@ describe('which reminders a run leaves pending', () => {
     expect(fired).toEqual([]);
   });
 
+  it.each([
+    ['the plan ended', { readingIndex: null }, 'granted'],
+    ['reminders switched off', { notification: false }, 'granted'],
+    ['the plan ended, the permission withdrawn since', { readingIndex: null }, 'denied'],
+  ] as const)('%s: what was pending is cancelled', async (_name, change, permission) => {
+    await runWith(activePlan(10, TODAY));
+    expect(notificationsFake.scheduled).toHaveLength(9);
+    notificationsFake.permission = permission;
+    notificationsFake.answerToRequest = permission;
+    const { fired, log } = await runWith(activePlan(10, TODAY, change));
+    expect(fired).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('a failing cancellation is logged, not left unhandled', async () => {
+    const failure = new Error('no permission');
+    const failing: ReminderNotifications = {
+      ...notifications,
+      cancelAll: () => Promise.reject(failure),
+    };
+    const log = jest.fn();
+    const ended = activePlan(10, TODAY, { readingIndex: null });
+    await createReminderScheduler({ notifications: failing, getPlan: () => ended, log }).request();
+    expect(log).toHaveBeenCalledWith('error:', failure);
+  });
+
   it('replaces what was pending before', async () => {
     await runWith(activePlan(10, TODAY));
     await runWith(activePlan(3, TODAY));

@@ -83,7 +83,8 @@ export interface ReminderSchedulerOptions {
 
 export interface ReminderScheduler {
   /**
-   * Asks for the pending reminders to be rebuilt from the plan as it is when the run starts.
+   * Asks for the pending reminders to be rebuilt from the plan as it is when the run starts:
+   * none once the plan has ended or reminders are off.
    * Requests made during a run are merged into one run after it, because every run starts by
    * cancelling everything and two runs must never interleave.
    */
@@ -101,9 +102,14 @@ export function createReminderScheduler({
 
   const runOnce = async () => {
     try {
-      if (!(await hasNotificationPermission(notifications))) return;
+      const allowed = await hasNotificationPermission(notifications);
       const plan = getPlan();
-      if (plan.readingIndex === null || !plan.notification) return;
+      // An ended plan or reminders switched off leave nothing pending, whatever the permission.
+      if (plan.readingIndex === null || !plan.notification) {
+        await notifications.cancelAll();
+        return;
+      }
+      if (!allowed) return;
       await notifications.cancelAll();
       for (const reminder of planReminders(plan, now())) {
         await notifications.schedule(reminder.content, {
