@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { nameWithVisibleText } from '@/components/accessibleName';
@@ -7,7 +7,7 @@ import AppText from '@/components/AppText';
 import { SVGDropdownSetting, SVGHelp, SVGLicense, SVGSetting, SVGUpdate } from '@/components/icons';
 import { isSliderKey, sliderKeyValue } from '@/components/sliderKeys';
 import { translate } from '@/components/translate';
-import type { Navigate } from '@/navigation';
+import { type Navigate, navigate } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import { constants } from '@/platform/constants';
 import { linking } from '@/platform/linking';
@@ -16,36 +16,30 @@ import { changeFontSize, FONT_SIZE_MAX, FONT_SIZE_MIN, switchTheme } from '@/sto
 
 import { BackupEntries } from './backupEntries';
 import { handleOpenLink } from './links';
+import { createTapCounter, marginBottomModal as liftFor } from './sheetRules';
 import { SLIDER_LOOK } from './sliderLook';
 import { sliderThumb } from './sliderThumb';
 
 export interface SettingsPanelProps {
-  themeValue: boolean;
-  setThemeValue: (dark: boolean) => void;
-  termsOpen: boolean;
-  licenseOpen: boolean;
-  toggleTerms: () => void;
-  toggleLicense: () => void;
-  onCreditTap: () => void;
+  /** Goes to a screen, closing the sheet. */
   goto: Navigate;
+  /** How far the sheet must rise for the open legal sub-lists to stay in view. */
+  onLift: (points: number) => void;
 }
 
 const FONT_SIZE_RANGE = { min: FONT_SIZE_MIN, max: FONT_SIZE_MAX, step: 1 };
 
 const open = (url: string) => void handleOpenLink(url, { linking, alerts });
 
-export function SettingsPanel({
-  themeValue,
-  setThemeValue,
-  termsOpen,
-  licenseOpen,
-  toggleTerms,
-  toggleLicense,
-  onCreditTap,
-  goto,
-}: SettingsPanelProps) {
+export function SettingsPanel({ goto, onLift }: SettingsPanelProps) {
   const dispatch = useAppDispatch();
   const theme = useAppSelector((state) => state.app.theme);
+  const [themeValue, setThemeValue] = useState(() => theme.name === 'dark');
+  const [termsOpen, setTermsOpen] = useState(false);
+  const [licenseOpen, setLicenseOpen] = useState(false);
+  // Five quick taps on the credit line open the test screen, leaving the sheet as it is.
+  const [tapCounter] = useState(() => createTapCounter(() => navigate('testNotification')));
+  useEffect(() => () => tapCounter.dispose(), [tapCounter]);
   const themeName = useAppSelector((state) => state.app.themeName);
   const fontSize = useAppSelector((state) => state.app.fontSize);
   const light = themeName === 'light';
@@ -54,6 +48,15 @@ export function SettingsPanel({
   const legal = constants.appConfig.legal;
   const slider = light ? SLIDER_LOOK.light : SLIDER_LOOK.dark;
   const { name, version } = constants.appConfig;
+
+  const toggleTerms = () => {
+    setTermsOpen(!termsOpen);
+    onLift(liftFor(!termsOpen, licenseOpen));
+  };
+  const toggleLicense = () => {
+    setLicenseOpen(!licenseOpen);
+    onLift(liftFor(termsOpen, !licenseOpen));
+  };
 
   const changeTheme = (dark: boolean) => {
     setThemeValue(dark);
@@ -197,7 +200,7 @@ export function SettingsPanel({
       />
 
       <Pressable
-        onPress={onCreditTap}
+        onPress={tapCounter.tap}
         accessibilityRole="text"
         accessibilityLabel={`${name} ${version}`}
         style={styles.credit}

@@ -22,42 +22,9 @@ export function defaultOffset(marginBottom: boolean | undefined, lift: number): 
   return marginBottom ? HEIGHT_BOTTOM_TAB + lift : lift;
 }
 
-export interface SheetPositionInput {
-  landscape: boolean;
-  keyboardVisible: boolean;
-  /** 0 means no override. */
-  bottomDefault: number;
-  defaultOffset: number;
-  keyboardShift: number;
-}
-
-/** Distance of the sheet's bottom edge from the bottom of its screen. */
-export function sheetBottom(input: SheetPositionInput): number {
-  if (input.landscape && input.keyboardVisible) return 0;
-  const base = input.bottomDefault !== 0 ? input.bottomDefault : input.defaultOffset;
-  return base + input.keyboardShift;
-}
-
-export interface KeyboardEventLike {
-  endCoordinates?: { screenY?: number; height?: number };
-}
-
-export function keyboardTop(event: KeyboardEventLike, windowHeight: number): number {
-  const end = event.endCoordinates;
-  if (end?.screenY !== undefined && end.screenY > 0) return end.screenY;
-  return windowHeight - (end?.height ?? 0);
-}
-
-export interface Frame {
-  y: number;
-  height: number;
-}
-
-/** How far to lift the sheet so the keyboard leaves its lower edge in view. */
-export function keyboardShift(frame: Frame | null | undefined, top: number): number {
-  if (!frame || frame.height === 0) return 0;
-  const overlap = frame.y + frame.height - top;
-  return overlap > 8 ? overlap + 8 : 0;
+/** Where the sheet rests: an editor's override (0 for none), else its default offset. */
+export function sheetOffset(bottomDefault: number, defaultOffset: number): number {
+  return bottomDefault !== 0 ? bottomDefault : defaultOffset;
 }
 
 export interface Timers {
