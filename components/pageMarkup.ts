@@ -4,9 +4,48 @@
  * one page writes here, every page writes the same way.
  */
 
-export const PAGE_HEAD =
-  '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
-  '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1, user-scalable=no">\n';
+/** Versions in the Latin script; the others are Burmese. */
+export const LATIN_VERSIONS: readonly string[] = ['kjv', 'web'];
+
+/** The language a page's text is in, so that a screen reader reads it with the right voice. */
+export function pageLanguage(version: string | undefined): 'en' | 'my' {
+  return version !== undefined && LATIN_VERSIONS.includes(version) ? 'en' : 'my';
+}
+
+/** A page's document head up to its styles: its language and the title a screen reader names it by. */
+export function pageHead(title: string, lang: string): string {
+  return (
+    `<!DOCTYPE html>\n<html lang="${escapeAttribute(lang)}">\n<head>\n<meta charset="UTF-8">\n` +
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1, user-scalable=no">\n' +
+    `<title>${escapeText(title)}</title>\n`
+  );
+}
+
+/** Attributes that make a page's title line its heading without another element in the page. */
+export const HEADING_ROLE = 'role="heading" aria-level="1"';
+
+// In this order: "@@" opens two bold elements, and a number in "sup" tags between "@@" and
+// "##" keeps only the outer one of them before its own. A block without a number of its own
+// keeps an empty bold element, which is nothing to read.
+const VERSE_NUMBER_ROLES: readonly (readonly [string, string])[] = [
+  ['<strong></strong>', '<strong aria-hidden="true"></strong>'],
+  ['<strong><strong>', '<strong role="presentation"><strong role="presentation">'],
+  ["<strong><strong class='sup'>", '<strong role="presentation"><strong class=\'sup\'>'],
+  [
+    "<strong class='sup'><sup>",
+    "<strong class='sup' role='presentation'><sup role='presentation'>",
+  ],
+];
+
+/**
+ * Verse numbers stand in bold and raised elements that a screen reader would announce as
+ * separate pieces between every verse ("strong", "superscript"); without their roles the
+ * number is read once, as the first word of its verse. Only attributes change, so element
+ * paths into the page stay as they were.
+ */
+export function readableVerseNumbers(html: string): string {
+  return VERSE_NUMBER_ROLES.reduce((text, [find, put]) => replaceEvery(text, find, put), html);
+}
 
 // Function replacements keep "$" in chapter texts from being read as a pattern.
 export function replaceFirst(text: string, find: string, put: string): string {
@@ -61,12 +100,16 @@ export function sizeMarkPictures(text: string): string {
  */
 export const TITLE_LINE = /^[^@]+(?=@@)/;
 
-/** One verse block; an empty text leaves its number standing alone. */
+/**
+ * One verse block; an empty text leaves its number standing alone. A number is read as the
+ * first word of its verse (see `readableVerseNumbers`).
+ */
 export function quoteBlock(classes: string, strongText: string, text: string): string {
+  const role = strongText === '' ? '' : ' role="presentation"';
   const strong =
     text === ''
-      ? `<strong class="quote1">${strongText}</strong>`
-      : `<strong>${strongText}</strong>`;
+      ? `<strong class="quote1"${role}>${strongText}</strong>`
+      : `<strong${role}>${strongText}</strong>`;
   return `<div class="${classes}">${strong}<span>${text}</span></div>`;
 }
 
@@ -102,6 +145,10 @@ export function fontFace(family: string, location: string | null | undefined): s
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'),
   );
   return `@font-face { font-family: '${family}'; src: ${fontFaceSource(safe)}; }`;
+}
+
+export function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 }
 
 export function escapeAttribute(text: string): string {

@@ -65,7 +65,9 @@ describe('backup and restore', () => {
       const before = await readerData(page);
 
       const downloading = page.waitForEvent('download');
-      await settingsSheet(page).getByRole('button', { name: 'Back up', exact: true }).click();
+      await settingsSheet(page)
+        .getByRole('button', { name: /(^|, )Back up$/ })
+        .click();
       const download = await downloading;
       expect(download.suggestedFilename()).toMatch(/^orvelin-backup-\d{4}-\d{2}-\d{2}\.json$/);
       const file = await download.path();
@@ -90,12 +92,14 @@ describe('backup and restore', () => {
 
       await openSettings(page);
       const choosing = page.waitForEvent('filechooser');
-      await settingsSheet(page).getByRole('button', { name: 'Restore', exact: true }).click();
+      await settingsSheet(page)
+        .getByRole('button', { name: /(^|, )Restore$/ })
+        .click();
       await (await choosing).setFiles(file);
       await page.getByText('2 highlights, 2 notes, plan 1', { exact: false }).waitFor();
       await screenshot(page, 'backup-restore-summary');
-      await page.getByRole('button', { name: 'Replace', exact: true }).click();
-      await page.getByRole('button', { name: 'အ စား ထိုး မည်' }).click();
+      await page.getByRole('button', { name: /(^|, )Replace$/ }).click();
+      await page.getByRole('button', { name: 'အ စား ထိုး မည်', exact: true }).click();
       // Byte for byte: the same records, members in the same order.
       await until(async () => JSON.stringify(await readerData(page)) === JSON.stringify(before));
 
@@ -113,7 +117,9 @@ describe('backup and restore', () => {
     const before = await readerData(page);
     await openSettings(page);
     const choosing = page.waitForEvent('filechooser');
-    await settingsSheet(page).getByRole('button', { name: 'Restore', exact: true }).click();
+    await settingsSheet(page)
+      .getByRole('button', { name: /(^|, )Restore$/ })
+      .click();
     await (
       await choosing
     ).setFiles({

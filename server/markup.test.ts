@@ -47,7 +47,9 @@ describe('chapter entries', () => {
 
   it('show a centred title and bold red numbers in the reader', () => {
     const html = cleanUpPage(renderContentLanguage(record, 'kjv', true));
-    expect(html).toContain("<p class='text-center'><strong>3</strong></p>");
+    expect(html).toContain(
+      '<p role="heading" aria-level="1" class=\'text-center\'><strong>3</strong></p>',
+    );
     expect(html).toContain("<strong class='sup'><sup>2</sup></strong> Two.");
     expect(html.match(/class="quote/g)).toHaveLength(verses.length);
   });

@@ -303,6 +303,7 @@ export default function PlanItemPage() {
       themeName,
       fontSize,
       fontLocation: font,
+      bookName: shown.category?.name,
     });
     return (
       <InertView inert={chapter.index !== navigationState.index} style={styles.fill}>

@@ -200,7 +200,7 @@ describe('page content', () => {
       '<div class="quote text_indent"',
       '<div class="quote"',
     ]);
-    expect(html).toContain('<strong class="quote1">၄ </strong><span></span>');
+    expect(html).toContain('<strong class="quote1" role="presentation">၄ </strong><span></span>');
   });
 
   const REVELATION =
@@ -229,26 +229,37 @@ describe('page content', () => {
     expect(handleReplace('a~~b~~c', theme)).toBe('a</div><div class="center">b~~c');
   });
 
-  it('multi-version chapter: title line centred, verse numbers bold, empty strongs gone', () => {
-    const record = {
-      ...multiRecord(1),
-      content_mains: [
-        'Title@@<strong><sup>၁</sup></strong>one\n',
-        '<strong><sup>၂</sup></strong>two',
-      ],
-    };
-    const html = renderContentLanguage(
-      record,
+  /** A whole chapter in the first Burmese version, in the light theme. */
+  const judsonContent = (content_mains: string[]) =>
+    renderContentLanguage(
+      { ...multiRecord(1), content_mains },
       { titleBarActive: 'x', valueVersion: 'yuDaThan', routeCount: 1 },
       { isLight: true, closeIconSrc: '' },
     );
-    expect(html).toContain('<div style="text-align: center;"><strong>Title</strong></div>@@');
+
+  it('multi-version chapter: title line centred, verse numbers bold, empty strongs gone', () => {
+    const html = judsonContent([
+      'Title@@<strong><sup>၁</sup></strong>one\n',
+      '<strong><sup>၂</sup></strong>two',
+    ]);
+    expect(html).toContain(
+      '<div role="heading" aria-level="1" style="text-align: center;"><strong>Title</strong></div>@@',
+    );
     expect(html).toContain("<strong class='sup'><sup>၁</sup></strong>");
     expect(html).not.toContain('<strong></strong>');
     expect(html.match(/<div class="quote[^"]*"/g)).toEqual([
       '<div class="quote text_indent"',
       '<div class="quote text_indent"',
     ]);
+  });
+
+  it('a chapter text that opens with a centred line has that line as its heading', () => {
+    const html = judsonContent([
+      '<p style="text-align: center;"><strong>၁</strong></p>\n<strong><sup>၁</sup></strong> one',
+    ]);
+    expect(html).toMatch(
+      /^\s*<div class="quote text_indent"><span><p role="heading" aria-level="1" style="text-align: center;"><strong>၁<\/strong><\/p>/,
+    );
   });
 });
 
@@ -277,13 +288,33 @@ describe('chapter page', () => {
     expect(dark).toContain('line-height: 36px');
   });
 
+  it.each([
+    ['yuDaThan', multiRecord(3), 'my'],
+    ['kjv', multiRecord(3), 'en'],
+    ['kjv', legacyRecord(3), 'my'],
+  ])(
+    'a %s page of %#: titled by book and chapter, in its language',
+    (valueVersion, record, lang) => {
+      const html = planChapterHtml({
+        ...input('light'),
+        source: source([record], { 'start-c': 3, 'end-c': 3 }),
+        valueVersion,
+        bookName: 'ကမ္ဘာဦးကျမ်း',
+      });
+      expect(html).toContain(`<html lang="${lang}">`);
+      expect(html).toContain('<title>ကမ္ဘာဦးကျမ်း ၃</title>');
+    },
+  );
+
   it('builds a multi-version chapter from the chosen version', () => {
     const html = planChapterHtml({
       ...input('light'),
       source: source([multiRecord(3)], { 'start-c': 3, 'end-c': 3 }),
       valueVersion: 'kjv',
     });
-    expect(html).toContain("<strong class='sup'><sup>12</sup></strong>");
+    expect(html).toContain(
+      "<strong class='sup' role='presentation'><sup role='presentation'>12</sup></strong>",
+    );
   });
 
   it('keeps odd values from escaping the style sheet or the script tag', () => {

@@ -10,7 +10,11 @@ import {
   LAST_BOOK_CLOSING,
   markNoteBegins,
   neutraliseRawText,
-  PAGE_HEAD,
+  pageHead,
+  pageLanguage,
+  readableVerseNumbers,
+  toMyanmarDigits,
+  HEADING_ROLE,
   quoteBlock,
   replaceEvery,
   replaceFirst,
@@ -297,6 +301,9 @@ export function handleReplace(text: string, theme: PlanTheme): string {
   return t.replace(/<img\b[^>]*>/gi, () => closeIcon(' class="img-theme-light"'));
 }
 
+const OPENING_CENTRED_LINE =
+  /^(\s*<div class="quote[^"]*">(?:<strong><\/strong>)?<span>)<(p|div) style="text-align: center;">/;
+
 const CENTRED_TITLE =
   /<strong><\/strong><span><p style="text-align: center;"><strong>.*?<div class="br"><\/div><\/strong><\/p><strong>/g;
 
@@ -312,7 +319,8 @@ export function renderContentLanguage(
       i === 0
         ? paragraph.replace(
             TITLE_LINE,
-            (title) => `<div style="text-align: center;"><strong>${title}</strong></div>`,
+            (title) =>
+              `<div ${HEADING_ROLE} style="text-align: center;"><strong>${title}</strong></div>`,
           )
         : paragraph;
     const indent = i === 0 || paragraphs[i - 1]?.includes('\n');
@@ -320,6 +328,12 @@ export function renderContentLanguage(
   });
   let html = `\n${blocks.join(' ')}\n`;
   html = html.replace(CENTRED_TITLE, '');
+  // A text that opens with a centred line opens with the chapter's title: the page heading.
+  html = html.replace(
+    OPENING_CENTRED_LINE,
+    (_line, block: string, tag: string) =>
+      `${block}<${tag} ${HEADING_ROLE} style="text-align: center;">`,
+  );
   html = replaceEvery(html, '<strong><sup>', "<strong class='sup'><sup>");
   html = replaceEvery(html, '<strong></strong>', '');
   return replaceFirst(html, '<div class="br"></div>', '');
@@ -339,6 +353,9 @@ export interface PlanHtmlInput {
    * keeps scripts and event attributes in chapter texts and commentaries from running.
    */
   nonce?: string;
+  /** The document's title (book and chapter) and the language of its text. */
+  title?: string;
+  lang?: string;
 }
 
 export function planFontFace(location: string | null | undefined): string {
@@ -354,9 +371,9 @@ export function planHtml(input: PlanHtmlInput): string {
     titleQuoteColor: cssColor(input.titleQuoteColor, TITLE_QUOTE_COLOR.light),
   });
   return guardDocument(
-    PAGE_HEAD +
+    pageHead(input.title ?? '', input.lang ?? 'my') +
       `<style>${planFontFace(input.fontLocation)}\n${styles}</style>\n</head>\n` +
-      `<body><div id="content">${neutraliseRawText(input.content)}<br></div>\n` +
+      `<body><div id="content">${readableVerseNumbers(neutraliseRawText(input.content))}<br></div>\n` +
       `<script>${PLAN_PAGE_SCRIPT}</script></body>\n</html>\n`,
     input.nonce,
   );
@@ -373,6 +390,8 @@ export interface PlanChapterPageInput {
   fontLocation?: string | null;
   closeIconSrc?: string;
   nonce?: string;
+  /** The name of the chapter's book, for the page's title. */
+  bookName?: string;
 }
 
 export const TITLE_QUOTE_COLOR = { light: '#652118', dark: '#ffff' } as const;
@@ -382,8 +401,9 @@ export const DARK_TEXT_COLOR = '#BEBEBA';
 export function planChapterHtml(input: PlanChapterPageInput): string {
   const isLight = input.themeName === 'light';
   const record = input.source.records.find((entry) => entry.num === input.num);
+  const multiVersion = Boolean(record && getValueNewVersion(record.ver_new));
   let content: string;
-  if (record && getValueNewVersion(record.ver_new)) {
+  if (record && multiVersion) {
     const context = {
       titleBarActive: input.titleBarActive,
       valueVersion: input.valueVersion,
@@ -407,5 +427,7 @@ export function planChapterHtml(input: PlanChapterPageInput): string {
     titleQuoteColor: isLight ? TITLE_QUOTE_COLOR.light : TITLE_QUOTE_COLOR.dark,
     fontLocation: input.fontLocation,
     nonce: input.nonce,
+    title: [input.bookName, toMyanmarDigits(input.num)].filter(Boolean).join(' '),
+    lang: multiVersion ? pageLanguage(input.valueVersion) : 'my',
   });
 }

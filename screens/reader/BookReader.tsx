@@ -70,7 +70,7 @@ function showTabBar() {
 
 /** One chapter in one version: composes its page and answers what the page reports. */
 export function BookReader(props: BookReaderProps) {
-  const { book, title, active, version, heightContent, numBook, index } = props;
+  const { book, title, term, active, version, heightContent, numBook, index } = props;
   const dispatch = useAppDispatch();
   const theme = useAppSelector((state) => state.app.theme);
   const fontSize = useAppSelector((state) => state.app.fontSize);
@@ -114,6 +114,7 @@ export function BookReader(props: BookReaderProps) {
             book,
             version,
             title,
+            bookName: term,
             active,
             theme,
             fontSize,
@@ -122,7 +123,7 @@ export function BookReader(props: BookReaderProps) {
             fontSrc,
           })
         : '',
-    [book, version, title, active, theme, fontSize, chapterHighlights, fixSize, fontSrc],
+    [book, version, title, term, active, theme, fontSize, chapterHighlights, fixSize, fontSrc],
   );
 
   const latest = useRef({ props, chapterHighlights });

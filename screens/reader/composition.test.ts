@@ -284,7 +284,7 @@ describe('blocks', () => {
       true,
     );
     expect(content).toMatch(
-      /^<div class="num">Genesis <p><\/p><\/div><p class="strongTitle num" style="text-align: center; font-weight: bold;">The first book<\/p><div/,
+      /^<div class="num" role="heading" aria-level="1">Genesis <p><\/p><\/div><p class="strongTitle num" style="text-align: center; font-weight: bold;">The first book<\/p><div/,
     );
     expect(content).not.toContain('ignored');
   });
@@ -458,5 +458,67 @@ describe('highlights on the page', () => {
     expect(doc.querySelectorAll('script')).toHaveLength(1);
     expect(scriptHighlights(page)).toEqual([record]);
     expect(doc.getElementById('content')!.querySelectorAll('.quote')).toHaveLength(5);
+  });
+});
+
+describe('what a screen reader is given', () => {
+  const GENESIS = { name: 'ကမ္ဘာဦးကျမ်း', en_name: 'Genesis' };
+
+  it.each([
+    ['yuDaThan', multiChapter, GENESIS, 'my', 'ကမ္ဘာဦးကျမ်း ၁'],
+    ['kjv', multiChapter, GENESIS, 'en', 'Genesis 1'],
+    ['web', multiChapter, { name: 'ကမ္ဘာဦးကျမ်း' }, 'en', 'ကမ္ဘာဦးကျမ်း ၁'],
+    ['kjv', legacyChapter, GENESIS, 'my', 'Genesis 1'],
+    ['kjv', multiChapter, { name: 'A & <b>' }, 'en', 'A &amp; &lt;b> ၁'],
+  ])(
+    'a %s page of %#: language %s, titled by book and chapter',
+    (version, book, bookName, lang, title) => {
+      const doc = composeReaderPage(pageInput({ book, version, bookName }));
+      expect(doc).toContain(`<html lang="${lang}">`);
+      expect(doc).toContain(`<title>${title}</title>`);
+    },
+  );
+
+  it.each([
+    ['multi-version', multiChapter, 'The Creation'],
+    [
+      'multi-version, opening with a centred line,',
+      chapter({
+        ver_new: '1',
+        content_kjvs: [
+          '<p style="text-align: center;"><strong>1</strong></p>\n<strong><sup>1</sup></strong> In',
+        ],
+      }),
+      '1',
+    ],
+    ['legacy', legacyChapter, '၁'],
+    [
+      'legacy with a bold line',
+      chapter({ ver_new: false, strongTitle: 'Genesis#nThe first book', quotes: [] }),
+      'Genesis',
+    ],
+  ])('the %s chapter title is the page heading', (_kind, book, heading) => {
+    const doc = parse(composeReaderPage(pageInput({ book })));
+    const found = Array.from(doc.querySelectorAll('[role="heading"]'), (el) => [
+      el.getAttribute('aria-level'),
+      el.textContent?.trim(),
+    ]);
+    expect(found).toEqual([['1', heading]]);
+  });
+
+  it.each([
+    ['multi-version', multiChapter],
+    ['legacy', legacyChapter],
+  ])('a %s chapter reads each verse number as a word of its verse', (_kind, book) => {
+    const doc = parse(composeReaderPage(pageInput({ book })));
+    const numbers = Array.from(
+      doc.querySelectorAll('#content sup, #content .quote > strong, #content span > strong'),
+    );
+    const named = numbers.filter((el) => el.textContent?.trim());
+    expect(named.length).toBeGreaterThan(0);
+    for (const el of named) {
+      expect(el.getAttribute('role')).toBe('presentation');
+      expect(el.getAttribute('aria-hidden')).toBeNull();
+    }
   });
 });

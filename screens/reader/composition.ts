@@ -2,10 +2,17 @@ import {
   centreLastBookClosing,
   commentaryThemeClass,
   EMPTY_FONT_SRC,
+  escapeAttribute,
+  escapeText,
+  fromMyanmarDigits,
+  HEADING_ROLE,
+  LATIN_VERSIONS,
   markNoteBegins,
   neutraliseRawText,
-  PAGE_HEAD,
+  pageHead,
+  pageLanguage,
   quoteBlock,
+  readableVerseNumbers,
   replaceEvery,
   replaceFirst,
   sizeMarkPictures,
@@ -51,6 +58,8 @@ export interface ReaderPageInput<H extends ReaderHighlight = ReaderHighlight> {
   version: string;
   /** The tab title (chapter number in Myanmar digits); heads a legacy chapter. */
   title: string;
+  /** The book's Burmese and English names, for the page's own title. */
+  bookName?: { name: string; en_name?: string | null };
   /** Only the chapter of the current tab draws its highlights. */
   active: boolean;
   theme: ReaderTheme;
@@ -118,10 +127,10 @@ function block(k: number, lstIndent: readonly number[], strongText: string, text
 }
 
 function legacyHeading(book: BookRecord, title: string, isLight: boolean): string {
-  if (!book.strongTitle) return `<p class="num">${title}</p>`;
+  if (!book.strongTitle) return `<p class="num" ${HEADING_ROLE}>${title}</p>`;
   const [head = '', line = ''] = book.strongTitle.split('#n');
   return (
-    `<div class="num">${handleReplace(head, isLight)}</div>` +
+    `<div class="num" ${HEADING_ROLE}>${handleReplace(head, isLight)}</div>` +
     `<p class="strongTitle num" style="text-align: center; font-weight: bold;">${line}</p>`
   );
 }
@@ -141,11 +150,22 @@ export function renderContent(book: BookRecord, title: string, isLight: boolean)
   }
 }
 
+const CENTRED_OPENING = /^(\s*)<p style="text-align: center;">/;
+
+/**
+ * The first entry's title line becomes the page heading: a text before the first "@@", or a
+ * centred line that the text itself opens with.
+ */
 function withTitleLine(entry: string): string {
-  return entry.replace(
-    TITLE_LINE,
-    (heading) => `<p style="text-align: center;"><strong>${heading}</strong></p>`,
-  );
+  return entry
+    .replace(
+      TITLE_LINE,
+      (heading) => `<p ${HEADING_ROLE} style="text-align: center;"><strong>${heading}</strong></p>`,
+    )
+    .replace(
+      CENTRED_OPENING,
+      (_line, space: string) => `${space}<p ${HEADING_ROLE} style="text-align: center;">`,
+    );
 }
 
 /** Content of a multi-version chapter in one version; numbers are part of the markup. */
@@ -175,7 +195,7 @@ export function renderContentLanguage(book: BookRecord, version: string, isLight
  */
 export function baseHtml(): string {
   return (
-    PAGE_HEAD +
+    pageHead('{title}', '{lang}') +
     "<style>@font-face { font-family: 'Manrope'; src: {font_src}; }</style>\n" +
     `<style>${PAGE_STYLES}</style>\n</head>\n` +
     '<body id="body"><div id="wrapper"><div id="log"></div><div id="content">{content}</div></div>' +
@@ -207,10 +227,7 @@ export function scriptJson(value: unknown): string {
 }
 
 export const PLACEHOLDERS =
-  /\{(scroll_top|color|font_size|fontsize1|font_size_2|fix_size_c|line_height|content|highlights|fix_size|isIOS|font_src|measure|ragged_width)\}/g;
-
-/** Versions in the Latin script; the others are Burmese. */
-const LATIN_VERSIONS: readonly string[] = ['kjv', 'web'];
+  /\{(scroll_top|color|font_size|fontsize1|font_size_2|fix_size_c|line_height|content|highlights|fix_size|isIOS|font_src|measure|ragged_width|title|lang)\}/g;
 
 /**
  * Line height as a multiple of the text size. Burmese stacks vowel signs and medials above
@@ -240,6 +257,9 @@ export interface TemplateValues {
   fontSrc: string;
   /** Line height as a multiple of the size (1.8 when not given). */
   lineHeightFactor?: number;
+  /** The document's title and language. */
+  title?: string;
+  lang?: string;
 }
 
 /**
@@ -262,6 +282,8 @@ export function fillTemplate(template: string, values: TemplateValues): string {
     fix_size: String(values.fixSize),
     isIOS: 'false',
     font_src: values.fontSrc || EMPTY_FONT_SRC,
+    title: escapeText(values.title ?? ''),
+    lang: escapeAttribute(values.lang ?? 'my'),
   };
   return template.replace(PLACEHOLDERS, (match, name: string) => filled[name] ?? match);
 }
@@ -272,6 +294,21 @@ export function cleanUpPage(page: string): string {
   t = replaceEvery(t, '<strong><sup>', "<strong class='sup'><sup>");
   t = replaceEvery(t, 'style="text-align: center;"', "class='text-center'");
   return replaceFirst(t, '<div class="br"></div>', '');
+}
+
+/**
+ * The page's title: the book and the chapter in the language of the version, as a screen
+ * reader announces the page ("ကမ္ဘာဦးကျမ်း ၁", "Genesis 1").
+ */
+export function readerPageTitle(
+  bookName: ReaderPageInput['bookName'],
+  chapterTitle: string,
+  version: string,
+): string {
+  const english = pageLanguage(version) === 'en' && bookName?.en_name;
+  const name = english ? bookName.en_name : bookName?.name;
+  const chapter = english ? fromMyanmarDigits(chapterTitle) : chapterTitle;
+  return [name, chapter].filter(Boolean).join(' ');
 }
 
 /** The whole page text of one chapter in one version. */
@@ -291,8 +328,11 @@ export function composeReaderPage<H extends ReaderHighlight>(input: ReaderPageIn
     fixSize: input.fixSize,
     fontSrc: input.fontSrc,
     lineHeightFactor: lineHeightFactor(version),
+    title: readerPageTitle(input.bookName, input.title, version),
+    // A chapter of the old single-text format is Burmese.
+    lang: isMultiVersion(book) ? pageLanguage(version) : 'my',
   });
-  return guardDocument(cleanUpPage(filled), input.nonce);
+  return guardDocument(readableVerseNumbers(cleanUpPage(filled)), input.nonce);
 }
 
 export function nextFixSize(fixSize: number): number {

@@ -100,7 +100,7 @@ function OptionToggle({
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       onPress={() => onChange(!on)}
       style={styles.option}
     >
@@ -359,7 +359,11 @@ export default function Search() {
             >
               <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
             </Pressable>
-            <View accessibilityRole="tablist" style={styles.testaments}>
+            <View
+              accessibilityRole="tablist"
+              accessibilityLabel="Testaments"
+              style={styles.testaments}
+            >
               {TABS.map((tab) => {
                 const selected = tab.index === tabIndex;
                 // The dark fill is a shade below the usual grey so that white reads at 4.5:1.

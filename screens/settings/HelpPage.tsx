@@ -45,7 +45,7 @@ export default function HelpPage() {
 
   const fonts = useMemo(() => helpFontAddresses(), []);
   const html = useMemo(
-    () => helpDocument({ help, fontSize, textColor, ...fonts }),
+    () => helpDocument({ help, fontSize, textColor, ...fonts, title: translate('Help') }),
     [help, fontSize, textColor, fonts],
   );
 

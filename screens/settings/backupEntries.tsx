@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import { translate } from '@/components/translate';
 import { alerts } from '@/platform/alerts';
@@ -162,7 +163,7 @@ export function BackupEntries({ color }: BackupEntriesProps) {
   );
 }
 
-/** A button named by its English text and showing the Burmese one. */
+/** A button showing its Burmese text, named by it and then by its English one. */
 function Action({
   title,
   onPress,
@@ -177,7 +178,7 @@ function Action({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={nameWithVisibleText(translate(title), title)}
       onPress={onPress}
       style={style}
     >

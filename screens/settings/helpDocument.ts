@@ -3,7 +3,7 @@ import {
   cssNumber,
   DEFAULT_FONT_SIZE,
   fontFace,
-  PAGE_HEAD,
+  pageHead,
 } from '@/components/pageMarkup';
 import { guardDocument } from '@/services/nonce';
 
@@ -23,6 +23,8 @@ export interface HelpDocumentInput {
    * scripts and event attributes in the help fragment from running.
    */
   nonce?: string;
+  /** The document's title, the name of the help page as the settings show it. */
+  title?: string;
 }
 
 /** The help page: the fragment with the application's fonts, text colour and text size. */
@@ -32,7 +34,8 @@ export function helpDocument(input: HelpDocumentInput): string {
   // Windows line ends would show as stray characters; lone line feeds are the author's.
   const help = (input.help ?? '').replace(/\r\n?/g, '');
   return guardDocument(
-    PAGE_HEAD +
+    // The help texts the service sends are Burmese.
+    pageHead(input.title ?? 'Help', 'my') +
       '<style>\n' +
       // Help texts may name Padauk; it is the face of the application's own myanmar.ttf, so
       // nothing is fetched from another host for it.
