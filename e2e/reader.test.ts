@@ -211,6 +211,18 @@ describe('reader', () => {
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await expect(picker.getAttribute('aria-label')).resolves.toBe('Version: KJV');
 
+    // The open list lies over the page, which stays where it was; a tap on the chapter text
+    // below the list lands in the page's frame, and closes the list too.
+    const [shut] = await visibleFrames(page);
+    await picker.click();
+    const list = (await page.getByRole('menu').boundingBox())!;
+    const [opened] = await visibleFrames(page);
+    expect(opened.box.y).toBe(shut.box.y);
+    expect(list.y + list.height).toBeGreaterThan(opened.box.y);
+    await page.mouse.click(opened.box.x + opened.box.width / 2, list.y + list.height + 60);
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await expect(picker.getAttribute('aria-label')).resolves.toBe('Version: KJV');
+
     await chooseVersion(page, 'WEB');
     await waitForText(page, 'The man knew Eve');
     await chooseVersion(page, 'ဆ ရာ ယု ဒ သန်');

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { clickOutsideRegistry, createTouchTracker, type ViewRef } from './registry';
 import { useTouchHandlers } from './touchProps';
 
+export { isPageTouch, isPageTouchText, PAGE_TOUCH } from './pageTouch';
 export { clickOutsideRegistry, isInRange } from './registry';
 
 interface ClickOutsideProviderProps {

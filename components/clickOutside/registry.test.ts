@@ -83,6 +83,20 @@ describe('click-outside hit testing', () => {
     expect(cb).toHaveBeenCalledTimes(1);
   });
 
+  it('a tap elsewhere (inside a page) is outside every view on screen, whatever the touch state', () => {
+    const registry = createClickOutsideRegistry();
+    const shown = jest.fn();
+    const gone = jest.fn();
+    registry.register(viewAt(), shown);
+    registry.register({ current: null }, gone);
+    registry.tapElsewhere();
+    registry.setIsTouch(true);
+    registry.tapElsewhere();
+    expect(shown).toHaveBeenCalledTimes(2);
+    expect(gone).not.toHaveBeenCalled();
+    expect(registry.isTouch).toBe(true);
+  });
+
   it('ignores unmounted views and touches with nothing registered', () => {
     const registry = createClickOutsideRegistry();
     const cb = jest.fn();

@@ -96,6 +96,13 @@ export function createClickOutsideRegistry() {
       }
       isTouch = false;
     },
+    /**
+     * A completed tap where no registered view can be, inside a web view's page: it missed
+     * every view that is on screen.
+     */
+    tapElsewhere() {
+      for (const entry of [...entries]) if (entry.ref.current) entry.cb();
+    },
   };
 }
 

@@ -15,6 +15,7 @@ import { useStore } from 'react-redux';
 import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
+import { clickOutsideRegistry, isPageTouchText } from '@/components/clickOutside';
 import { Commentary } from '@/components/Commentary';
 import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
 import { InertView } from '@/components/InertView';
@@ -221,6 +222,7 @@ export default function PlanItemPage() {
   );
 
   const onMessage = useCallback((text: string) => {
+    if (isPageTouchText(text)) clickOutsideRegistry.tapElsewhere();
     const value = commentaryFromMessage(text);
     if (value !== null) setCommentary({ show: true, value });
   }, []);

@@ -140,6 +140,20 @@ describeInChromium('pages in Chromium', () => {
       expect(list.some((message) => typeof message.error === 'string')).toBe(true);
     });
 
+    it('reports a tap on the page to the host, and not a drag', async () => {
+      await openPlan();
+      await waitFor(page, (message) => message.isReady === true);
+      const taps = async () =>
+        (await posted(page)).filter((message) => message.action === 'page-touch').length;
+      await page.mouse.click(60, 20);
+      await page.mouse.move(60, 20);
+      await page.mouse.down();
+      await page.mouse.move(60, 90, { steps: 6 });
+      await page.mouse.up();
+      // Posting is synchronous here: every report of those pointer events is in already.
+      expect(await taps()).toBe(1);
+    });
+
     it('toggles a pop-up from its close button without letting taps through', async () => {
       await openPlan();
       await page.evaluate(() => {

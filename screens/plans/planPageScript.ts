@@ -6,6 +6,8 @@
  * window.
  */
 
+import { reportPageTouches } from '../../components/clickOutside/pageTouch';
+
 interface PlanPageGlobals {
   scrollTop: number;
   maxHeight: number;
@@ -76,5 +78,7 @@ function setUpPopups(): void {
 checkSpace();
 setUpCommentary();
 setUpPopups();
+// The version list above the page closes on a tap on the page too.
+reportPageTouches(sendMessage);
 window.addEventListener('load', page.getScrollHeight);
 window.scrollTo(0, 0);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { clickOutsideRegistry } from '@/components/clickOutside';
 import Loading from '@/components/Loading';
 import { WebView } from '@/platform/webview';
 import type { WebViewHandle } from '@/platform/webview/types';
@@ -65,6 +66,7 @@ export function BookView(props: BookViewProps) {
       isLandscape: () => checkLandscape({ get: () => latest.current.dimensions }),
       update: (patch) => setState((current) => ({ ...current, ...patch })),
       callbacks: () => latest.current.props,
+      pageTouched: () => clickOutsideRegistry.tapElsewhere(),
     });
     host.current = created;
     created.start(latest.current.props.isFullScreen, () => latest.current.props.arrHeight);

@@ -8,7 +8,9 @@ import {
   parallelScrollCall,
 } from './bookViewHost';
 
-function setUp(options: { landscape?: boolean; callbacks?: HostCallbacks } = {}) {
+function setUp(
+  options: { landscape?: boolean; callbacks?: HostCallbacks; touched?: () => void } = {},
+) {
   const ran: string[] = [];
   const patches: Partial<HostState>[] = [];
   let focused = 0;
@@ -20,6 +22,7 @@ function setUp(options: { landscape?: boolean; callbacks?: HostCallbacks } = {})
     isLandscape: () => options.landscape ?? false,
     update: (patch) => patches.push(patch),
     callbacks: () => options.callbacks ?? {},
+    pageTouched: () => options.touched?.(),
   });
   return { host, ran, patches, focused: () => focused };
 }
@@ -140,12 +143,15 @@ describe('page messages', () => {
       setArrayHeight: (heights) => calls.push(`heights ${heights.join(',')}`),
       onMessage: (message, text) => calls.push(`reader ${message ? 'json' : text}`),
     };
-    const { host, patches } = setUp({ callbacks });
+    const { host, patches } = setUp({ callbacks, touched: () => calls.push('touched') });
+    host.receive(JSON.stringify({ action: 'page-touch' }));
     host.receive(JSON.stringify({ isReady: true, arrHeight: [40, 60], scrollHeight: 900 }));
     host.receive(JSON.stringify({ showCommentary: true, value: 'a<br>b' }));
     host.receive(JSON.stringify({ isShowPopup: true, scrollTop: '350', maxHeight: '700' }));
     host.receive('not json');
     expect(calls).toEqual([
+      'touched',
+      'reader json',
       'heights 40,60',
       'reader json',
       'commentary a<br>b',
@@ -159,6 +165,18 @@ describe('page messages', () => {
       { isReady: true },
       { isShowPopup: true },
     ]);
+  });
+
+  it.each([
+    ['another action', { action: 'touch-mark', index: 0, noteId: 'h1' }],
+    ['the action as a text', 'page-touch'],
+    ['a field of that name', { 'page-touch': true }],
+  ])('only a tap report counts as a tap on the page, not %s', (_case, message) => {
+    const touched = jest.fn();
+    const { host } = setUp({ touched });
+    host.receive(JSON.stringify(message));
+    host.receive('page-touch');
+    expect(touched).not.toHaveBeenCalled();
   });
 
   it.each([

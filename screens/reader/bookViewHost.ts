@@ -1,3 +1,5 @@
+import { isPageTouch } from '@/components/clickOutside/pageTouch';
+
 import { parsePageMessage, type PageMessage } from './bridge';
 
 export const FULL_SCREEN_DELAY_MS = 2000;
@@ -62,6 +64,8 @@ export interface BookViewHostDeps {
   isLandscape(): boolean;
   update(patch: Partial<HostState>): void;
   callbacks(): HostCallbacks;
+  /** A tap on the page, which the application's own touch tracking never sees. */
+  pageTouched(): void;
   timers?: Timers;
 }
 
@@ -171,6 +175,7 @@ export function createBookViewHost(deps: BookViewHostDeps) {
       const message = parsePageMessage(text);
       const callbacks = deps.callbacks();
       if (message) {
+        if (isPageTouch(message)) deps.pageTouched();
         if (message.showCommentary) callbacks.handleShowCommentary?.(String(message.value ?? ''));
         if (Array.isArray(message.arrHeight)) {
           deps.update({ changeVersion: true });

@@ -548,6 +548,31 @@ describeInChromium('reader page script in Chromium', () => {
       expect(await frame.evaluate(() => document.querySelector('.num')!.textContent)).toBe('၁');
     });
 
+    it('reports a tap on the text or on a mark to the host, and not a drag', async () => {
+      const frame = await openReader(tab, page([highlight({ id: 'h1' })]));
+      const tapsBefore = async (marker: string) => {
+        const list = await messages(tab);
+        const end = list.findIndex((message) => message.marker === marker);
+        return end < 0 ? null : list.slice(0, end).filter((m) => m.action === 'page-touch');
+      };
+      const mark = async (marker: string) => {
+        await inject(tab, `window.ReactNativeWebView.postMessage('{"marker":"${marker}"}')`);
+        return until(
+          () => tapsBefore(marker),
+          (taps) => taps !== null,
+        );
+      };
+      const verse = (await frame.locator('#content .quote').nth(1).boundingBox())!;
+      await tab.mouse.click(verse.x + 30, verse.y + verse.height / 2);
+      await frame.locator('mark').first().click();
+      expect(await mark('taps')).toHaveLength(2);
+      await tab.mouse.move(verse.x + 30, verse.y + 5);
+      await tab.mouse.down();
+      await tab.mouse.move(verse.x + 90, verse.y + 8, { steps: 6 });
+      await tab.mouse.up();
+      expect(await mark('drag')).toHaveLength(2);
+    });
+
     it('carries texts unchanged both ways and reports scrolling', async () => {
       await openReader(tab, page([]), 300);
       await inject(tab, 'window.ReactNativeWebView.postMessage("plain ✓ text")');

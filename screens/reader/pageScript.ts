@@ -10,6 +10,7 @@
  */
 
 import type { ReaderHighlight } from './composition';
+import { reportPageTouches } from '../../components/clickOutside/pageTouch';
 
 declare const READER_HIGHLIGHTS: readonly ReaderHighlight[];
 declare const READER_SCROLL_TOP: number;
@@ -528,6 +529,8 @@ function init(): void {
     sendMessage({ action: 'scroll', scrollTop: window.scrollY, height: window.innerHeight });
   });
   handleTextSelection();
+  // A pop-up of the application over the page closes on a tap on the page too.
+  reportPageTouches(sendMessage);
   // One platform delivers the host's texts on the window, the other on the document.
   window.addEventListener('message', receiveFromHost);
   document.addEventListener('message', receiveFromHost);

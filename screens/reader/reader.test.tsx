@@ -209,7 +209,22 @@ describe('DropdownPickerVersion', () => {
     ]);
     fireEvent.press(screen.getByText('WEB'));
     expect(onChange).toHaveBeenCalledWith('web');
-    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+  });
+
+  it('closes on a tap on the chapter page below it, keeping the version', () => {
+    const onChange = jest.fn();
+    renderWithStore(
+      <>
+        <DropdownPickerVersion value="kjv" onChange={onChange} />
+        <BookView html="<p>page</p>" height={600} isFullScreen={false} />
+      </>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Version: KJV' }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+    act(() => webViewFake.last().emitJson({ action: 'page-touch' }));
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    expect(onChange).not.toHaveBeenCalled();
   });
 
   it.each([
