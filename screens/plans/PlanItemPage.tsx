@@ -12,9 +12,9 @@ import {
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 import { useStore } from 'react-redux';
 
-import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
+import { ChapterTab } from '@/components/ChapterTab';
 import { clickOutsideRegistry, isPageTouchText } from '@/components/clickOutside';
 import { Commentary } from '@/components/Commentary';
 import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
@@ -391,22 +391,18 @@ export default function PlanItemPage() {
                 const selected = page === navigationState.index;
                 const read = readChapters.includes(chapter.num);
                 return (
-                  <Pressable
+                  <ChapterTab
                     key={chapter.key}
-                    accessibilityRole="tab"
-                    accessibilityLabel={nameWithVisibleText(
-                      htmlTitleText(chapter.title),
-                      `chapter ${chapter.num}${read ? ', read' : ''}`,
-                    )}
-                    aria-selected={selected}
+                    title={htmlTitleText(chapter.title)}
+                    meaning={`chapter ${chapter.num}${read ? ', read' : ''}`}
+                    selected={selected}
                     onPress={() => updateBookTab(page)}
                     style={[
                       styles.chapterButton,
                       { backgroundColor: chapterButtonColor(selected, read) },
                     ]}
-                  >
-                    <AppText style={styles.chapterText}>{htmlTitleText(chapter.title)}</AppText>
-                  </Pressable>
+                    textStyle={styles.chapterText}
+                  />
                 );
               })}
             </View>

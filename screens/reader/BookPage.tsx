@@ -13,8 +13,7 @@ import {
 } from 'react-native';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
-import { nameWithVisibleText } from '@/components/accessibleName';
-import AppText from '@/components/AppText';
+import { ChapterTab } from '@/components/ChapterTab';
 import { Commentary } from '@/components/Commentary';
 import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
 import { InertView } from '@/components/InertView';
@@ -338,29 +337,24 @@ export function BookPage() {
         {routes.slice(shownRange.start, shownRange.end).map((tab) => {
           const current = tab.index === index;
           return (
-            <Pressable
+            <ChapterTab
               key={tab.key}
-              accessibilityRole="tab"
-              accessibilityLabel={nameWithVisibleText(tab.title, `Chapter ${tab.sort}`)}
-              aria-selected={current}
+              title={tab.title}
+              meaning={`Chapter ${tab.sort}`}
+              selected={current}
               onPress={() => setTab(tab.index)}
               style={[styles.chapterButton, current ? { backgroundColor: colors.current } : null]}
-            >
-              <AppText
-                style={[
-                  styles.chapterText,
-                  {
-                    color: current
-                      ? isLight
-                        ? theme.textColor.secondaryLightColor
-                        : '#fff'
-                      : colors.other,
-                  },
-                ]}
-              >
-                {tab.title}
-              </AppText>
-            </Pressable>
+              textStyle={[
+                styles.chapterText,
+                {
+                  color: current
+                    ? isLight
+                      ? theme.textColor.secondaryLightColor
+                      : '#fff'
+                    : colors.other,
+                },
+              ]}
+            />
           );
         })}
       </ScrollView>
