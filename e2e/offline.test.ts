@@ -10,6 +10,8 @@ import {
   firstChapterFrame,
   GENESIS,
   markPassageWithNote,
+  planMenu,
+  startFirstPlan,
   tab,
   until,
 } from './support/journeys';
@@ -18,6 +20,7 @@ const WORDS = 'kept while offline';
 const GOD = 'ဘုရားသခင်';
 const SEARCH_FIELD = 'ရှာ ရန် စာ လုံး ဒီ မှာ ရိုက် ပါ';
 const TEN_MINUTES = 10 * 60 * 1000;
+const HELP_HEADING = 'အ မှာ စာ';
 
 let service: FaultService;
 beforeAll(async () => {
@@ -55,6 +58,32 @@ async function someChapterShows(page: Page, words: string): Promise<boolean> {
   return false;
 }
 
+// Page code as text: the test transform would rewrite an async function into helpers that
+// exist only on Node's side.
+const KEPT_URLS = `(async () => {
+  const urls = [];
+  for (const name of await caches.keys()) {
+    for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+  }
+  return urls;
+})()`;
+
+const firstDayState = (page: Page) => page.getByRole('checkbox').first().getAttribute('aria-label');
+
+async function settingsRow(page: Page, row: 'Update' | 'Help') {
+  await tab(page, 'Settings').click();
+  const sheet = page.getByRole('dialog', { name: 'Settings' });
+  await sheet.getByRole('link', { name: new RegExp(`(^|, )${row}$`) }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function nightMode(page: Page): Promise<boolean> {
+  await tab(page, 'Settings').click();
+  const checked = await page.getByRole('switch', { name: 'Night Mode' }).isChecked();
+  await tab(page, 'Settings').click();
+  return checked;
+}
+
 async function openNote(page: Page) {
   await tab(page, 'Notes').click();
   await page.getByRole('button', { name: WORDS }).click();
@@ -67,7 +96,7 @@ describe('the web application offline', () => {
   let app: OpenApp;
   afterAll(() => app?.close());
 
-  it('opens, reads, searches and shows its notes with the server stopped, and loses nothing', async () => {
+  it('opens, reads, searches, shows its notes, plans and settings with the server stopped, and loses nothing', async () => {
     // What the screens must show, asked while the service still answers.
     const [, genesis2] = await fromService<BookRecord[]>('/books?term=1');
     const found = await fromService<SearchReply>(
@@ -81,6 +110,11 @@ describe('the web application offline', () => {
     await waitForNormalView(page);
     await markPassageWithNote(page, WORDS);
     expect(await serviceWorkerReady(page)).toBe(true);
+    // The worker keeps the build's files and none of the catalogue's replies, which the
+    // download has just asked for.
+    const kept = (await page.evaluate(KEPT_URLS)) as string[];
+    expect(kept.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
+    expect(kept.filter((url) => new URL(url).pathname.startsWith(API))).toEqual([]);
 
     await service.stopServiceFor(TEN_MINUTES);
     await page.reload();
@@ -104,9 +138,34 @@ describe('the web application offline', () => {
     await openNote(page);
     await screenshot(page, 'offline-note');
 
+    // The plans and the settings need no service either.
+    await startFirstPlan(page);
+    expect(await firstDayState(page)).toBe('check-circle');
+    await tab(page, 'Settings').click();
+    await page.getByRole('switch', { name: 'Night Mode' }).click();
+    await tab(page, 'Settings').click();
+
+    // A browser without any network, as a phone in flight mode: the page still starts, and
+    // the update page says there is no connection instead of offering anything.
+    await app.context.setOffline(true);
+    await page.reload();
+    await waitForNormalView(page);
+    await settingsRow(page, 'Update');
+    await page.getByText('No internet connection.', { exact: true }).waitFor();
+    await expect(page.getByRole('button', { name: 'Update Books' }).count()).resolves.toBe(0);
+    await screenshot(page, 'offline-update-page');
+    // The help page shows the text stored while the service answered.
+    await settingsRow(page, 'Help');
+    await page.getByText(HELP_HEADING).first().waitFor();
+
+    await app.context.setOffline(false);
     await service.resetFaults();
     await page.reload();
     await waitForNormalView(page);
     await openNote(page);
+    expect(await nightMode(page)).toBe(true);
+    await tab(page, 'Bible Reading Plans').click();
+    await planMenu(page).getByRole('button', { name: 'Continue Reading' }).first().click();
+    expect(await firstDayState(page)).toBe('check-circle');
   });
 });
