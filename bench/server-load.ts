@@ -7,8 +7,13 @@
  *   node --import tsx bench/server-load.ts
  *
  * Options (environment): BENCH_LARGE (default 200 parallel searches), BENCH_SMALL_MAX (default
- * 2000 small requests at most), BENCH_SECONDS (default 120, the load phase's time limit).
+ * 10000 small requests at most), BENCH_SECONDS (default 120, the load phase's time limit).
+ *
+ * The service runs in a child process of its own, as it does under `npm start`: the client's
+ * work (reading and parsing 200 large replies) would otherwise hold the service's thread and
+ * be timed as the service's.
  */
+import { fork } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
 
@@ -17,7 +22,7 @@ import type { SearchReply } from '@/services/bookRecord';
 import { ensureCatalogue, startServer } from '../server';
 
 const LARGE = Number(process.env.BENCH_LARGE ?? 200);
-const SMALL_MAX = Number(process.env.BENCH_SMALL_MAX ?? 2000);
+const SMALL_MAX = Number(process.env.BENCH_SMALL_MAX ?? 10000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 120);
 const IDLE_SAMPLES = 100;
 const BASE = '/wp-json/mobile-new-v2';
@@ -51,7 +56,10 @@ const percentile = (values: number[], p: number) => {
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-async function main(): Promise<void> {
+const SERVE = '--serve';
+
+/** The child: serves the catalogue on loopback until its parent goes. */
+async function serve(): Promise<void> {
   const { dir, hasBurmese } = await ensureCatalogue();
   const server = await startServer({
     port: 0,
@@ -59,6 +67,25 @@ async function main(): Promise<void> {
     catalogueDir: dir,
     log: () => {},
   });
+  process.on('disconnect', () => void server.close().then(() => process.exit(0)));
+  process.send?.({ url: server.url, hasBurmese });
+}
+
+function startService(): Promise<{ url: string; hasBurmese: boolean; stop(): void }> {
+  const child = fork(__filename, [SERVE], { execArgv: process.execArgv, stdio: 'inherit' });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
+    child.once('message', (message) => {
+      const { url, hasBurmese } = message as { url: string; hasBurmese: boolean };
+      resolve({ url, hasBurmese, stop: () => child.disconnect() });
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const server = await startService();
+  const { hasBurmese } = server;
   const url = (p: string) => `${server.url}${p}`;
   try {
     const terms = async () => {
@@ -117,11 +144,11 @@ async function main(): Promise<void> {
     );
   } finally {
     agent.destroy();
-    await server.close();
+    server.stop();
   }
 }
 
-main().catch((error: unknown) => {
+(process.argv.includes(SERVE) ? serve() : main()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -121,8 +121,12 @@ interface SlicedJob {
   reject(error: unknown): void;
 }
 
-/** How long long work may hold the event loop before small requests get their turn. */
-const BUDGET_MS = 8;
+/**
+ * How long long work may hold the event loop before small requests get their turn. Short,
+ * because the service takes one new connection per turn of the loop: a request arriving on a
+ * new connection in a crowd of others waits for about one turn per connection before it.
+ */
+const BUDGET_MS = 2;
 const jobs: SlicedJob[] = [];
 let pumping = false;
 
