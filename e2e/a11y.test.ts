@@ -92,13 +92,10 @@ async function backdropOf(frame: Frame): Promise<string> {
 
 // Page code as text: the test transform would rewrite async functions into helpers that exist
 // only in Node.
-// Text colours that stay below 4.5:1 because the look depends on them: the verse numbers'
-// red (2.95:1 on the light page, 3.4:1 on the dark one), and the text colour under a highlight
-// in the colour the reader chose (in the dark theme as low as 1.6:1 on the light greens).
-// Every other colour must read.
+// The one text colour that stays below 4.5:1 because the look depends on it: the verse
+// numbers' red (2.95:1 on the light page, 3.4:1 on the dark one). Every other colour must read.
 const KEPT_COLOURS = `[
   (node) => node.any.some((check) => (check.data || {}).fgColor === '#ff1307'),
-  (node) => node.element.closest('mark') !== null,
 ]`;
 const RUN_AXE = `(async () => {
   const kept = ${KEPT_COLOURS};
@@ -204,6 +201,12 @@ const VIEWS: View[] = [
       await tab(page, 'Books').click();
       await page.getByText(GENESIS.short, { exact: true }).waitFor();
     },
+    check: async (page) => {
+      await expect(tab(page, 'Books').getAttribute('aria-selected')).resolves.toBe('true');
+      // The home screen stays alive behind the contents, out of reach.
+      const home = page.getByRole('button', { name: /Open the books$/, includeHidden: true });
+      await expect(home.evaluate((node) => node.closest('[inert]') !== null)).resolves.toBe(true);
+    },
   },
   {
     name: 'reader',
@@ -245,6 +248,9 @@ const VIEWS: View[] = [
         await tab(page, 'Notes').click();
       }
       await note.first().waitFor();
+    },
+    check: async (page) => {
+      await expect(tab(page, 'Notes').getAttribute('aria-selected')).resolves.toBe('true');
     },
   },
   {

@@ -46,6 +46,10 @@ sup, strong mark { color: #ff1307; }
 .center { text-align: center; margin-bottom: 20px; }
 .br { height: 10px; }
 mark { color: {color}; transition: all 2s; }
+/* Every highlight colour is a light one, and the dark theme's light text would all but vanish
+   on it: text on a coloured mark is the light theme's dark brown in both themes. */
+mark:not([data-color='transparent']) { color: #652118; }
+strong mark:not([data-color='transparent']) { color: #ff1307; }
 .mk-note { text-decoration: underline; }
 .wrapper-commentary, .wrapper-commentary div {
   display: inline-block;

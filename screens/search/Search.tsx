@@ -63,7 +63,8 @@ const TABS: readonly { index: TabIndex; label: string }[] = [
 ];
 
 const NUMBER_COLOR = '#ee4e39';
-const TERM_COLOR = '#0072AB';
+// The term in the list header: the usual deep blue read at under 3:1 on the page's dark picture.
+const TERM_COLOR = '#5ab4e6';
 const LINE_HEIGHT = 36;
 
 function BarButton({
