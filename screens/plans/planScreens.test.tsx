@@ -82,6 +82,14 @@ function setup(page: React.ReactElement, plan: Partial<State['plan']> = {}) {
 
 const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
+// The day lists draw their cells on a timer once they have data: every run of it happens
+// inside act.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 beforeEach(() => {
   jest.mocked(navigate).mockClear();
   screenFake.route.params = undefined;
@@ -209,10 +217,8 @@ describe('PlanItemPage', () => {
     }) as unknown as BookRecord;
 
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     jest.mocked(DatabaseContext.getBooks).mockResolvedValue([3, 4, 5].map(chapter));
   });
-  afterEach(() => jest.useRealTimers());
 
   const plan = () => ({
     items: [days(20)],

@@ -81,6 +81,10 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('search screen', () => {
+  // The result list draws its cells on a timer: every run of it happens inside act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => act(() => jest.runOnlyPendingTimers()));
+
   it('searches the trimmed term in both testaments and lists them with the summed count', async () => {
     const { searchBooks } = renderScreen();
     expect(screen.getByText('ရလဒ်များမတွေ့ပါ။')).toBeTruthy();
