@@ -52,6 +52,7 @@ import {
   headerOverflow,
   headerWindow,
   readerTitle,
+  sameChapters,
   sceneKind,
   type TabRoute,
   tabBarShownOnScroll,
@@ -168,7 +169,8 @@ export function BookPage() {
     if (!term?.id) return;
     DatabaseContext.getBooks(term.id).then(
       (records) => {
-        if (latestParams.current.term === term && records.length > 0) setBooks(records);
+        if (latestParams.current.term !== term || records.length === 0) return;
+        setBooks((held) => (sameChapters(held, records) ? held : records));
       },
       (error: unknown) => console.log('err', error),
     );
@@ -187,13 +189,12 @@ export function BookPage() {
       () => live && void initFirstLoad(),
       () => live && void initFirstLoad(),
     );
-    rereadBooks();
     return () => {
       live = false;
       offBlur();
       unsubscribe?.();
     };
-  }, [navigation, initFirstLoad, rereadBooks]);
+  }, [navigation, initFirstLoad]);
 
   // The chapter on view loads alone; its neighbours are composed once it has been drawn, so
   // that they neither hold it back nor wait until the reader turns to them.

@@ -8,6 +8,7 @@ import {
   headerOverflow,
   headerWindow,
   readerTitle,
+  sameChapters,
   sceneKind,
   tabBarShownOnScroll,
   toolbarTitle,
@@ -285,5 +286,18 @@ describe('titles and scenes', () => {
     ['a chapter that was not read', 1, 0, 999, 'missing'],
   ] as const)('%s', (_name, position, current, id, kind) => {
     expect(sceneKind(position, current, id, records)).toBe(kind);
+  });
+});
+
+describe('sameChapters', () => {
+  const held = [chapter({ id: 1 }), chapter({ id: 2, modified: '2021-05-01' })];
+  it.each([
+    ['the same ids, each as modified', held.map((record) => ({ ...record })), true],
+    ['a chapter modified since', [held[0], { ...held[1], modified: '2022-01-01' }], false],
+    ['a chapter more', [...held, chapter({ id: 3 })], false],
+    ['another order', [held[1], held[0]], false],
+    ['none read', [], false],
+  ])('%s: %s', (_case, read, same) => {
+    expect(sameChapters(held, read)).toBe(same);
   });
 });

@@ -279,3 +279,18 @@ export function readVerseTops(value: unknown): VerseTops | undefined {
   );
   return pairs.length === value.length ? pairs : undefined;
 }
+
+/**
+ * Whether a fresh read of a book found the chapters already held: the same ids in the same
+ * order, each as last modified. Keeping the held records then spares every page a new
+ * composition and the whole pager a new drawing.
+ */
+export function sameChapters(
+  held: readonly Pick<BookRecord, 'id' | 'modified'>[],
+  read: readonly Pick<BookRecord, 'id' | 'modified'>[],
+): boolean {
+  return (
+    held.length === read.length &&
+    held.every((record, k) => record.id === read[k]!.id && record.modified === read[k]!.modified)
+  );
+}

@@ -507,6 +507,30 @@ describeInChromium('reader page script in Chromium', () => {
       });
     });
 
+    it('bounds a commentary body by the page height, also once the page has grown', async () => {
+      const frame = await openReader(
+        tab,
+        page([], chapter({ content_kjvs: ['@@1##word[commentary des=\\"one\\"] more'] })),
+      );
+      const bound = () =>
+        frame.evaluate(() => {
+          const body = document.querySelector<HTMLElement>('.inner-popup1')!;
+          const wrapper = document.getElementById('wrapper')!;
+          return body.style.maxHeight === `${wrapper.clientHeight - 120}px`
+            ? body.style.maxHeight
+            : '';
+        });
+      const first = await until(bound, (value) => !value.startsWith('no'));
+      await frame.evaluate(() => {
+        const more = document.createElement('div');
+        more.style.height = '2000px';
+        document.getElementById('content')!.appendChild(more);
+      });
+      expect(await until(bound, (value) => !value.startsWith('no') && value !== first)).not.toBe(
+        first,
+      );
+    });
+
     it('writes uncaught errors to the visible log as text and keeps working', async () => {
       const frame = await openReader(tab, page([]));
       await inject(tab, 'throw new Error("<b>boom</b>")');

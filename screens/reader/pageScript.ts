@@ -222,10 +222,27 @@ function checkSpace(): void {
 }
 
 function processAddMaxHeight(): void {
+  const bodies = document.querySelectorAll<HTMLElement>('.inner-popup1');
+  // Most chapters carry no commentary: their page is not laid out for nothing.
+  if (!bodies.length) return;
   const wrapper = document.getElementById('wrapper');
   const limit = (wrapper ? wrapper.clientHeight : 0) - 120;
-  const bodies = document.querySelectorAll<HTMLElement>('.inner-popup1');
   for (let k = 0; k !== bodies.length; k++) bodies[k]!.style.maxHeight = limit + 'px';
+}
+
+/**
+ * The commentary bodies follow the wrapper's height. An observer is told of it once the page
+ * is laid out in any case, so that reading it there forces no layout of its own while the
+ * page is still being built.
+ */
+function followWrapperHeight(): void {
+  const wrapper = document.getElementById('wrapper');
+  if (wrapper && typeof ResizeObserver === 'function') {
+    new ResizeObserver(processAddMaxHeight).observe(wrapper);
+  } else {
+    processAddMaxHeight();
+    window.addEventListener('resize', processAddMaxHeight);
+  }
 }
 
 function setUpCommentary(): void {
@@ -584,8 +601,7 @@ if (document.readyState === 'loading') {
 } else {
   startReadyTimer();
 }
-processAddMaxHeight();
-window.addEventListener('resize', processAddMaxHeight);
+followWrapperHeight();
 setUpCommentary();
 setUpPopups();
 render();
