@@ -530,6 +530,22 @@ describe('search', () => {
     expect(statements).toEqual([]);
   });
 
+  it('makes the search texts again when they were made the older way', async () => {
+    const { context, file } = openContext();
+    await context.insertBooks([chapter(1, kjv(['@@1##In the beginning', '@@2##God said']))]);
+    const older = new Database(file);
+    // The older form ran the verse pieces of all the texts of a list together.
+    older.exec(
+      'UPDATE book_search SET text = replace(text, char(30), char(31)); PRAGMA user_version = 1',
+    );
+    older.close();
+
+    const reopened = openContext(file).context;
+    await reopened.createDatabase();
+    const reply = await reopened.searchBooks('god', 1, 'old', 20, 'kjv');
+    expect(reply.items.map((item) => item.quotes)).toEqual([['2##God said']]);
+  });
+
   describe('Burmese as readers type it', () => {
     async function burmese() {
       const { context } = openContext();

@@ -7,8 +7,8 @@ import {
   burmeseRules,
   foldTerm,
   type MatchOptions,
-  occurrences,
-  PIECE_SEPARATOR,
+  countOccurrences,
+  piecesHolding,
   removeNotedInQuotes,
   searchTextOf,
   spacedSearchTextOf,
@@ -66,7 +66,7 @@ export const BOOKS_SCHEMA: readonly string[] = [
 ];
 
 /** Raised whenever the way search texts are made changes: stored ones are then made again. */
-const SEARCH_TEXT_FORMAT = 1;
+const SEARCH_TEXT_FORMAT = 2;
 
 const STORED_COLUMNS = [
   'title',
@@ -608,7 +608,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     );
     const found: Match[] = [];
     for (const row of rows) {
-      const n = occurrences(row.text, needle, rules.wholeSyllables).length;
+      const n = countOccurrences(row.text, needle, rules.wholeSyllables);
       if (n > 0) found.push({ ...row, n });
     }
     return found;
@@ -651,11 +651,11 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       for (const { id, text } of onPage) {
         const row = byId.get(id);
         if (!row) continue;
-        // The search text holds the chapter's verse pieces folded, in order: the pieces kept are
-        // those whose folded form holds the term.
-        const folded = text.split(PIECE_SEPARATOR);
-        const kept = versePieces(decodeList<string>(row[column])).filter(
-          (_piece, at) => occurrences(folded[at] ?? '', needle, rules.wholeSyllables).length > 0,
+        const kept = piecesHolding(
+          decodeList<string>(row[column]),
+          text,
+          needle,
+          rules.wholeSyllables,
         );
         if (kept.length === 0) continue;
         items.push({

@@ -1,9 +1,14 @@
 import {
+  burmeseRules,
+  countOccurrences,
   findMatches,
   foldTerm,
   type MatchOptions,
+  piecesHolding,
   searchTextOf,
   spacedSearchTextOf,
+  stripTrailingTildeNote,
+  versePieces,
 } from './searchText';
 
 const ASAT_DOT = '\u103A\u1037';
@@ -65,18 +70,52 @@ describe('search texts of a chapter', () => {
     '<p><sup>2</sup>And <b>GOD</b> said</p>',
   ];
 
+  // Texts of the list apart, and within each its verse pieces.
+  const parts = (text: string) => text.split('\u001E').map((piece) => piece.split('\u001F'));
+
   it('holds the verse pieces folded, without markup, commentary or note', () => {
-    expect(searchTextOf(list).split('\u001F')).toEqual([
-      'title',
-      '၁##အစ၌ဘုရားသခင်ကို',
-      '2##and god said',
-    ]);
-    expect(spacedSearchTextOf(list).split('\u001F')).toEqual([
-      'title',
-      '၁##အစ၌ ဘုရား သခင် ကို',
-      '2##and god said',
+    expect(parts(searchTextOf(list))).toEqual([['title', '၁##အစ၌ဘုရားသခင်ကို'], ['2##and god said']]);
+    expect(parts(spacedSearchTextOf(list))).toEqual([
+      ['title', '၁##အစ၌ ဘုရား သခင် ကို'],
+      ['2##and god said'],
     ]);
   });
+
+  const chapter = [
+    ...list,
+    '',
+    '<p></p>',
+    7,
+    null,
+    '<sup>3</sup>ဘုရားသခင် ~~ဘုရား@@4##<i>god</i>@@5##ဘုရား သခင်',
+    '<sup>6</sup>ဘုရားသခင်၏ god~~ god',
+  ];
+
+  it.each([
+    ['a Burmese word, spaces counting', 'ဘုရားသခင်', {}],
+    ['a Burmese word, spaces not counting', 'ဘုရားသခင်', joined],
+    ['a Burmese word, whole syllables', 'ဘုရား', syllables],
+    ['a syllable inside a word', 'ရား', syllables],
+    ['a letter inside a syllable only', 'ခ', syllables],
+    ['an English word found in a note only as well', 'god', {}],
+    ['a word found nowhere', 'mercy', joined],
+  ])(
+    'counts and keeps the verse pieces that hold %s, as the marks find them',
+    (_name, term, options) => {
+      const marks = versePieces(chapter).map(
+        (piece) => findMatches(stripTrailingTildeNote(piece), term, options).length,
+      );
+      const rules = burmeseRules(term, options);
+      const text = rules.joinMyanmarSpaces ? searchTextOf(chapter) : spacedSearchTextOf(chapter);
+      const needle = foldTerm(term, rules);
+      expect(piecesHolding(chapter, text, needle, rules.wholeSyllables)).toEqual(
+        versePieces(chapter).filter((_piece, at) => marks[at]! > 0),
+      );
+      expect(countOccurrences(text, needle, rules.wholeSyllables)).toBe(
+        marks.reduce((sum, n) => sum + n, 0),
+      );
+    },
+  );
 
   it('folds a term the same way', () => {
     expect(foldTerm('ဘုရား သခင်', joined)).toBe('ဘုရားသခင်');

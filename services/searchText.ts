@@ -14,8 +14,11 @@ export interface MatchOptions {
   wholeSyllables?: boolean;
 }
 
-/** Stands between the verse pieces of a search text; no folded term holds it. */
+/** Stands between the verse pieces of one text of a content list; no folded term holds it. */
 export const PIECE_SEPARATOR = '\u001F';
+/** Stands between the texts of a content list in a search text; no folded term holds it. */
+export const TEXT_SEPARATOR = '\u001E';
+const SEPARATORS = /[\u001E\u001F]/g;
 
 const COMMENTARY_MARKER = /\[commentary des="[^"]*"\]/g;
 // A note starts at the very beginning, after a line break, or after the escaped "\n" of JSON text.
@@ -42,12 +45,19 @@ export function versePieces(list: unknown): string[] {
 }
 
 function foldPiece(piece: string): string {
-  return foldText(stripTrailingTildeNote(piece)).replaceAll(PIECE_SEPARATOR, '');
+  return foldText(stripTrailingTildeNote(piece)).replace(SEPARATORS, '');
 }
 
-/** The search text of one version of a chapter with its spaces as written. */
+/**
+ * The search text of one version of a chapter with its spaces as written: the folded verse
+ * pieces of each text of the list, texts kept apart from pieces, so that a result's verses can
+ * be cut from the few texts that hold the term instead of from the whole chapter.
+ */
 export function spacedSearchTextOf(list: unknown): string {
-  return versePieces(list).map(foldPiece).join(PIECE_SEPARATOR);
+  if (!Array.isArray(list)) return '';
+  return list
+    .map((text: unknown) => versePieces([text]).map(foldPiece).join(PIECE_SEPARATOR))
+    .join(TEXT_SEPARATOR);
 }
 
 /**
@@ -71,10 +81,7 @@ export function burmeseRules(term: string, options: MatchOptions): Required<Matc
 
 /** The term in the form it is looked for in folded texts. */
 export function foldTerm(term: string, options: MatchOptions = {}): string {
-  return foldText(normalizeMyanmar(term), burmeseRules(term, options)).replaceAll(
-    PIECE_SEPARATOR,
-    '',
-  );
+  return foldText(normalizeMyanmar(term), burmeseRules(term, options)).replace(SEPARATORS, '');
 }
 
 function onSyllables(text: string, start: number, end: number): boolean {
@@ -95,6 +102,58 @@ export function occurrences(folded: string, needle: string, wholeSyllables = fal
     }
   }
   return found;
+}
+
+/**
+ * The verse pieces of a content list that hold the needle, as `versePieces` gives them, found
+ * from the list's search text (spaced or not, as searched): only the texts in which the needle
+ * occurs are cut into pieces.
+ */
+export function piecesHolding(
+  list: unknown,
+  searchText: string,
+  needle: string,
+  wholeSyllables = false,
+): string[] {
+  if (!Array.isArray(list) || needle === '') return [];
+  const holds = wholeSyllables
+    ? (folded: string) => occurrences(folded, needle, true).length > 0
+    : (folded: string) => folded.includes(needle);
+  const texts: unknown[] = [];
+  const folded: string[][] = [];
+  searchText.split(TEXT_SEPARATOR).forEach((text, at) => {
+    if (!holds(text)) return;
+    texts.push(list[at]);
+    folded.push(text.split(PIECE_SEPARATOR));
+  });
+  if (texts.length === 0) return [];
+  // Cut together: a text that holds the needle has one piece for each of its folded pieces.
+  const pieces = versePieces(texts);
+  const kept: string[] = [];
+  let next = 0;
+  for (const text of folded) {
+    for (const piece of text) {
+      const original = pieces[next];
+      next += 1;
+      if (original !== undefined && holds(piece)) kept.push(original);
+    }
+  }
+  return kept;
+}
+
+/** How many non-overlapping occurrences `occurrences` finds, without listing them. */
+export function countOccurrences(folded: string, needle: string, wholeSyllables = false): number {
+  if (wholeSyllables) return occurrences(folded, needle, true).length;
+  if (needle === '') return 0;
+  let count = 0;
+  for (
+    let from = folded.indexOf(needle);
+    from !== -1;
+    from = folded.indexOf(needle, from + needle.length)
+  ) {
+    count += 1;
+  }
+  return count;
 }
 
 export interface TextRange {
