@@ -1,8 +1,12 @@
 /**
  * Times the search screen in Chromium on the full demo catalogue: from the press of the search
  * button to the first page of results drawn (header and first verse on screen, busy cover
- * gone), for a common Burmese and a common English word. Beside it, the same two testament
- * searches through `searchBooks` in Node on better-sqlite3 (the database of bench/search.ts).
+ * gone), with the screen's own matching (spaces between Myanmar characters not counting): a
+ * common Burmese word, the same word typed in Zawgyi (converted, and the screen says so), a
+ * syllable with whole syllables on, and a common English word. Before timing, the count the
+ * screen shows must be the one `searchBooks` gives in Node for both testaments with the same
+ * options (the database of bench/search.ts, which must have run first). Beside it, the same two
+ * testament searches through `searchBooks` in Node on better-sqlite3.
  *
  *   CATALOGUE_SOURCES=../shared/catalogue-sources node --import tsx bench/search-screen.ts
  *
@@ -16,31 +20,57 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { translate } from '../components/translate';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server';
 import { installNodePlatform, OUT_DIR } from './download';
 
 interface Case {
   label: string;
+  /** As the reader types it. */
   keyword: string;
   /** Label of the version in the picker. */
   version: string;
   versionKey: string;
+  wholeSyllables?: boolean;
+  /** Typed in Zawgyi: the screen searches its Unicode form and says so. */
+  zawgyi?: boolean;
 }
+
+const BURMESE_VERSION = 'ဆ ရာ ယု ဒ သန်';
 
 const CASES: Case[] = [
   {
     label: 'common Burmese word',
     keyword: 'ဘုရားသခင်',
-    version: 'ဆ ရာ ယု ဒ သန်',
+    version: BURMESE_VERSION,
     versionKey: 'yuDaThan',
+  },
+  {
+    label: 'common Burmese word typed in Zawgyi',
+    keyword: 'ဘုရားသခင္',
+    version: BURMESE_VERSION,
+    versionKey: 'yuDaThan',
+    zawgyi: true,
+  },
+  {
+    label: 'Burmese syllable, whole syllables',
+    keyword: 'တော',
+    version: BURMESE_VERSION,
+    versionKey: 'yuDaThan',
+    wholeSyllables: true,
   },
   { label: 'common English word', keyword: 'God', version: 'KJV', versionKey: 'kjv' },
 ];
 
+const caseName = ({ keyword, wholeSyllables }: Case) =>
+  `${keyword}${wholeSyllables ? ' (whole syllables)' : ''}`;
+
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.join(OUT_DIR, 'search-screen-web');
-const FIELD = 'ရှာ ရန် စာ လုံး ဒီ မှာ ရိုက် ပါ';
+const FIELD = translate('Enter search term');
+const WHOLE_SYLLABLES = translate('Whole syllables');
+const ZAWGYI_NOTICE = translate('Zawgyi text, searched in Unicode:');
 
 function chromiumPath(): string {
   const found = findChromium();
@@ -90,6 +120,10 @@ const MEASURE_DRAWN = `window.__searchDrawn = new Promise((resolve) => {
   requestAnimationFrame(check);
 }); undefined`;
 
+const HEADER_TEXT = `[...document.querySelectorAll('div[dir="auto"]')]
+  .map((element) => element.textContent)
+  .find((text) => text.startsWith('Select Results for')) ?? ''`;
+
 /**
  * One search, measured inside the page: the clock starts at the pointer going down on the
  * button and stops at the first frame after the list is drawn and the busy cover has gone.
@@ -104,33 +138,53 @@ async function timeOneSearch(page: Page, keyword: string): Promise<number> {
   return page.evaluate('window.__searchDrawn') as Promise<number>;
 }
 
+/** The same searches in Node: per case, the occurrences of both testaments and the time. */
 async function nodeFigures(runs: number) {
   installNodePlatform();
   const { openNodeDatabase } = await import('../platform/sqlite/node');
   const { createDatabaseContext } = await import('../services/booksDatabase');
+  const { asUnicode } = await import('../services/myanmar/zawgyi');
   // The screen's own options: spaces between Myanmar characters do not count.
   const { DEFAULT_OPTIONS } = await import('../screens/search/searchController');
   const file = process.env.BENCH_DB ?? path.join(OUT_DIR, 'bible.db');
-  if (!fs.existsSync(file)) return null;
   const database = createDatabaseContext(async () => openNodeDatabase(file));
-  if ((await database.countAllBooks()) === 0) return null;
-  const figures = new Map<string, ReturnType<typeof stats>>();
-  for (const { keyword, versionKey } of CASES) {
+  if (!fs.existsSync(file) || (await database.countAllBooks()) === 0) {
+    throw new Error(`no catalogue in ${file}: run bench/search.ts first`);
+  }
+  const figures = new Map<string, { occurrences: number; time: ReturnType<typeof stats> }>();
+  for (const entry of CASES) {
+    const { keyword, versionKey, wholeSyllables = false, zawgyi = false } = entry;
+    const term = asUnicode(keyword);
+    if (term.converted !== zawgyi) {
+      throw new Error(`"${keyword}" is ${zawgyi ? 'not ' : ''}taken for Zawgyi`);
+    }
+    const options = { ...DEFAULT_OPTIONS, wholeSyllables };
     const both = () =>
       Promise.all([
-        database.searchBooks(keyword, 1, 'old', 20, versionKey, DEFAULT_OPTIONS),
-        database.searchBooks(keyword, 1, 'new', 20, versionKey, DEFAULT_OPTIONS),
+        database.searchBooks(term.text, 1, 'old', 20, versionKey, options),
+        database.searchBooks(term.text, 1, 'new', 20, versionKey, options),
       ]);
-    await both();
+    const [old, fresh] = await both();
     const times: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       const started = performance.now();
       await both();
       times.push(performance.now() - started);
     }
-    figures.set(keyword, stats(times));
+    figures.set(caseName(entry), {
+      occurrences: old.totalQuote + fresh.totalQuote,
+      time: stats(times),
+    });
   }
   return figures;
+}
+
+/** Sets a search option switch of the screen as the reader would, by pressing it. */
+async function setSwitch(page: Page, name: string, on: boolean) {
+  const toggle = page.getByRole('switch', { name, exact: true });
+  if ((await toggle.getAttribute('aria-checked')) === String(on)) return;
+  await toggle.click();
+  await page.getByRole('switch', { name, checked: on, exact: true }).waitFor();
 }
 
 async function main() {
@@ -160,31 +214,41 @@ async function main() {
     await page.getByRole('tab', { name: 'Search', exact: true }).click();
     await page.getByLabel(FIELD).waitFor();
 
+    const node = await nodeFigures(runs);
     const screen = new Map<string, ReturnType<typeof stats>>();
-    for (const { keyword, version } of CASES) {
+    for (const entry of CASES) {
+      const { keyword, version, wholeSyllables = false, zawgyi = false } = entry;
       const picker = page.getByRole('button', { name: /^Version: / });
       if ((await picker.getAttribute('aria-label')) !== `Version: ${version}`) {
         await picker.click();
         await page.getByRole('menuitem', { name: version, exact: true }).click();
         await page.getByLabel('Loading', { exact: true }).waitFor({ state: 'detached' });
       }
+      await setSwitch(page, WHOLE_SYLLABLES, wholeSyllables);
       await timeOneSearch(page, keyword);
+      // What is timed must be what the screen should show: the count of both testaments.
+      const expected = node.get(caseName(entry))!.occurrences;
+      const header: string = await page.evaluate(HEADER_TEXT);
+      if (!header.includes(`(${expected})`)) {
+        throw new Error(`"${caseName(entry)}": the screen shows "${header}", not (${expected})`);
+      }
+      if (zawgyi) await page.getByText(ZAWGYI_NOTICE, { exact: false }).waitFor();
       const times: number[] = [];
       for (let run = 0; run < runs; run += 1) times.push(await timeOneSearch(page, keyword));
-      screen.set(keyword, stats(times));
+      screen.set(caseName(entry), stats(times));
     }
+    await setSwitch(page, WHOLE_SYLLABLES, false);
 
-    const bare = await nodeFigures(runs);
     print(`median of ${runs} runs after one warm-up, first page of 20 chapters per testament`);
-    for (const { label, keyword, versionKey } of CASES) {
-      const shown = screen.get(keyword)!;
-      const node = bare?.get(keyword);
+    print('every count shown is the one searchBooks gives in Node');
+    for (const entry of CASES) {
+      const { label, versionKey } = entry;
+      const shown = screen.get(caseName(entry))!;
+      const bare = node.get(caseName(entry))!;
       print(
-        `${label} "${keyword}" (${versionKey}): screen ${shown.median.toFixed(0)} ms ` +
-          `(${shown.min.toFixed(0)}–${shown.max.toFixed(0)}); ` +
-          (node
-            ? `searchBooks in Node, both testaments at once ${node.median.toFixed(1)} ms`
-            : 'searchBooks in Node: run bench/search.ts first to fill its database'),
+        `${label} "${caseName(entry)}" (${versionKey}), ${bare.occurrences} occurrences: ` +
+          `screen ${shown.median.toFixed(0)} ms (${shown.min.toFixed(0)}–${shown.max.toFixed(0)}); ` +
+          `searchBooks in Node, both testaments ${bare.time.median.toFixed(1)} ms`,
       );
     }
   } finally {

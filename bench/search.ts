@@ -3,8 +3,11 @@
  * prints the median time of each search beside its floor: the bare SELECT with the same LIKE.
  * Before timing anything it checks, for every word, testament and the first two pages, that the
  * search gives what the search that stripped every chapter in JavaScript gave (the reference in
- * services/testing), and it times that reference too. Burmese words are also timed as the
- * search screen runs them, with the spaces between Myanmar characters not counting.
+ * services/testing), and it times that reference too. Burmese words are also searched as the
+ * search screen runs them, with the spaces between Myanmar characters not counting, and with
+ * whole syllables as well: those results are checked first against the screen's own marks (the
+ * matches found in every verse as shown, cluster by cluster), and a term typed with the other
+ * order of look-alike marks, or in Zawgyi, must give the same reply as the word itself.
  *
  *   CATALOGUE_SOURCES=../shared/catalogue-sources node --import tsx bench/search.ts
  *
@@ -18,12 +21,18 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { installNodePlatform, loadCatalogue, OUT_DIR } from './download';
+import type { SearchReply } from '../services/bookRecord';
+import type { MatchOptions } from '../services/searchText';
 
 interface Case {
   label: string;
   keyword: string;
   versionKey: string;
   column: string;
+  /** What the reader types instead: it must be searched as the keyword itself is. */
+  typed?: string;
+  /** The typed term is Zawgyi, which the screen converts; any other typed term it keeps. */
+  zawgyi?: boolean;
 }
 
 const CASES: Case[] = [
@@ -39,12 +48,32 @@ const CASES: Case[] = [
     versionKey: 'yuDaThan',
     column: 'content_mains',
   },
+  // Found inside longer syllables (တောင်, တော်) far more often than as a syllable of its own.
+  { label: 'Burmese syllable', keyword: 'တော', versionKey: 'yuDaThan', column: 'content_mains' },
+  {
+    label: 'Burmese word, asat before dot below',
+    keyword: 'ကြောင့်',
+    typed: 'ကြောင\u103A\u1037',
+    versionKey: 'yuDaThan',
+    column: 'content_mains',
+  },
+  {
+    label: 'Burmese word typed in Zawgyi',
+    keyword: 'ဘုရားသခင်',
+    typed: 'ဘုရားသခင္',
+    zawgyi: true,
+    versionKey: 'yuDaThan',
+    column: 'content_mains',
+  },
   { label: 'common English word', keyword: 'God', versionKey: 'kjv', column: 'content_kjvs' },
   { label: 'commonest English word', keyword: 'the', versionKey: 'kjv', column: 'content_kjvs' },
   { label: 'common English word', keyword: 'love', versionKey: 'web', column: 'content_ver2s' },
   { label: 'common English word', keyword: 'Yahweh', versionKey: 'web', column: 'content_ver2s' },
   { label: 'rare word', keyword: 'Mahershalalhashbaz', versionKey: 'kjv', column: 'content_kjvs' },
 ];
+
+/** The target of the search: every search within this many times its floor. */
+const TARGET_RATIO = 3;
 
 const PAGE_SIZE = 20;
 
@@ -73,6 +102,10 @@ async function main() {
   const { createDatabaseContext } = await import('../services/booksDatabase');
   const { referenceSearch, replySummary } = await import('../services/testing/referenceSearch');
   const { hasMyanmar } = await import('../services/myanmar/normalize');
+  const { asUnicode } = await import('../services/myanmar/zawgyi');
+  const { findMatches, stripTrailingTildeNote, versePieces } =
+    await import('../services/searchText');
+  const { DEFAULT_OPTIONS } = await import('../screens/search/searchController');
 
   const runs = Number(process.env.BENCH_RUNS ?? 15);
   const file = process.env.BENCH_DB ?? path.join(OUT_DIR, 'bible.db');
@@ -98,61 +131,178 @@ async function main() {
   print(`median of ${runs} runs, page 1 of ${PAGE_SIZE}`);
 
   const raw = openNodeDatabase(file);
+  const summaryOf = (reply: SearchReply) => JSON.stringify(replySummary(reply));
   let differences = 0;
+  const differ = (what: string) => {
+    differences += 1;
+    print(`DIFFERENT: ${what}`);
+  };
+
+  // The spaces counting, as the catalogue service counts them: the search before the search text.
   for (const testament of ['old', 'new'] as const) {
-    for (const { keyword, versionKey } of CASES) {
+    for (const { keyword, versionKey, typed } of CASES) {
+      if (typed !== undefined) continue;
       for (const page of [1, 2]) {
         const [before, after] = await Promise.all([
           referenceSearch(raw, keyword, page, testament, PAGE_SIZE, versionKey),
           database.searchBooks(keyword, page, testament, PAGE_SIZE, versionKey),
         ]);
-        const expected = JSON.stringify(replySummary(before));
-        if (JSON.stringify(replySummary(after)) !== expected) {
-          differences += 1;
-          print(`DIFFERENT: ${testament} "${keyword}" (${versionKey}) page ${page}`);
+        if (summaryOf(after) !== summaryOf(before)) {
+          differ(`${testament} "${keyword}" (${versionKey}) page ${page}`);
         }
       }
     }
   }
-  if (differences > 0) throw new Error(`${differences} searches differ from the reference`);
-  print('every search gives the reference results (totals, pages, kept verses)');
+
+  // The search screen's own matching: what it marks in each verse is what is counted and kept.
+  const chapters = new Map<string, { id: number; pieces: string[] }[]>();
+  const chaptersOf = async (column: string, testament: string) => {
+    const key = `${column} ${testament}`;
+    let list = chapters.get(key);
+    if (!list) {
+      const rows = await raw.getAll<{ id: number; list: string | null }>(
+        `SELECT id, ${column} AS list FROM books WHERE old = ? ORDER BY id`,
+        [testament === 'old' ? 1 : 0],
+      );
+      list = rows.map((row) => ({
+        id: row.id,
+        pieces: versePieces(row.list ? (JSON.parse(row.list) as unknown) : []),
+      }));
+      chapters.set(key, list);
+    }
+    return list;
+  };
+  const marked = async (
+    keyword: string,
+    testament: string,
+    column: string,
+    options: MatchOptions,
+  ) => {
+    const found: { id: number; quotes: string[] }[] = [];
+    let totalQuote = 0;
+    for (const { id, pieces } of await chaptersOf(column, testament)) {
+      const quotes: string[] = [];
+      for (const piece of pieces) {
+        const n = findMatches(stripTrailingTildeNote(piece), keyword, options).length;
+        totalQuote += n;
+        if (n > 0) quotes.push(piece);
+      }
+      if (quotes.length > 0) found.push({ id, quotes });
+    }
+    return (page: number) =>
+      JSON.stringify({
+        total: found.length,
+        totalQuote,
+        items: found.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
+      });
+  };
+  const burmeseModes: MatchOptions[] = [
+    DEFAULT_OPTIONS,
+    { ...DEFAULT_OPTIONS, wholeSyllables: true },
+  ];
+  const modeName = (options: MatchOptions) =>
+    (options.joinMyanmarSpaces ? ', spaces not counting' : '') +
+    (options.wholeSyllables ? ', whole syllables' : '');
+
+  for (const testament of ['old', 'new'] as const) {
+    for (const { keyword, versionKey, column, typed, zawgyi } of CASES) {
+      if (!hasMyanmar(keyword)) continue;
+      if (typed === undefined) {
+        for (const options of burmeseModes) {
+          const expected = await marked(keyword, testament, column, options);
+          for (const page of [1, 2]) {
+            const reply = await database.searchBooks(
+              keyword,
+              page,
+              testament,
+              PAGE_SIZE,
+              versionKey,
+              options,
+            );
+            if (summaryOf(reply) !== expected(page)) {
+              differ(
+                `${testament} "${keyword}"${modeName(options)} page ${page}, against the marks`,
+              );
+            }
+          }
+        }
+        continue;
+      }
+      const { text, converted } = asUnicode(typed);
+      if (converted !== (zawgyi === true)) {
+        differ(`"${typed}" ${converted ? 'taken for' : 'not taken for'} Zawgyi`);
+      }
+      for (const page of [1, 2]) {
+        const search = (term: string) =>
+          database.searchBooks(term, page, testament, PAGE_SIZE, versionKey, DEFAULT_OPTIONS);
+        const [asTyped, itself] = await Promise.all([search(text), search(keyword)]);
+        if (summaryOf(asTyped) !== summaryOf(itself)) {
+          differ(`${testament} "${typed}" against "${keyword}" page ${page}`);
+        }
+        if (page === 1 && itself.total === 0) differ(`${testament} "${keyword}" finds nothing`);
+      }
+    }
+  }
+  if (differences > 0) throw new Error(`${differences} searches differ from their reference`);
+  print(
+    'every search gives the reference results (totals, pages, kept verses); with spaces not ' +
+      'counting and whole syllables, what the screen marks; typed in the other mark order or in ' +
+      'Zawgyi, what the word itself gives',
+  );
 
   const bare = new Database(file, { readonly: true });
+  const largest = { old: 0, new: 0 };
   for (const testament of ['old', 'new'] as const) {
-    for (const { label, keyword, versionKey, column } of CASES) {
-      const modes = hasMyanmar(keyword)
-        ? [{}, { joinMyanmarSpaces: true }, { joinMyanmarSpaces: true, wholeSyllables: true }]
-        : [{}];
+    for (const { label, keyword, versionKey, column, typed } of CASES) {
+      const modes: MatchOptions[] =
+        typed !== undefined
+          ? [DEFAULT_OPTIONS]
+          : hasMyanmar(keyword)
+            ? [{}, ...burmeseModes]
+            : [{}];
       const select = bare.prepare(`SELECT ${column} FROM books WHERE ${column} LIKE ? AND old = ?`);
       const args = [`%${keyword}%`, testament === 'old' ? 1 : 0];
       const floor = await timed(runs, () => select.all(...args));
-      const before = await timed(runs, () =>
-        referenceSearch(raw, keyword, 1, testament, PAGE_SIZE, versionKey),
-      );
+      const before =
+        typed === undefined
+          ? await timed(runs, () =>
+              referenceSearch(raw, keyword, 1, testament, PAGE_SIZE, versionKey),
+            )
+          : null;
       for (const options of modes) {
-        let reply = await database.searchBooks(
-          keyword,
-          1,
-          testament,
-          PAGE_SIZE,
-          versionKey,
-          options,
-        );
+        // A typed term goes through the screen's own conversion on every search.
+        const search = () =>
+          database.searchBooks(
+            typed === undefined ? keyword : asUnicode(typed).text,
+            1,
+            testament,
+            PAGE_SIZE,
+            versionKey,
+            options,
+          );
+        let reply = await search();
         const ms = await timed(runs, async () => {
-          reply = await database.searchBooks(keyword, 1, testament, PAGE_SIZE, versionKey, options);
+          reply = await search();
         });
-        const mode =
-          ('joinMyanmarSpaces' in options ? ', spaces not counting' : '') +
-          ('wholeSyllables' in options ? ', whole syllables' : '');
+        const ratio = ms / floor;
+        largest[testament] = Math.max(largest[testament], ratio);
+        const shown = typed === undefined ? `"${keyword}"` : `"${typed}" for "${keyword}"`;
         print(
-          `${testament} ${label} "${keyword}" (${versionKey}${mode}): ${ms.toFixed(1)} ms, ` +
-            `floor ${floor.toFixed(1)} ms (${(ms / floor).toFixed(1)}x; ` +
-            `before ${before.toFixed(1)} ms, ${(before / floor).toFixed(1)}x); ` +
-            `${reply.total} chapters, ${reply.totalQuote} occurrences, ${reply.items.length} on the page`,
+          `${testament} ${label} ${shown} (${versionKey}${modeName(options)}): ${ms.toFixed(1)} ms, ` +
+            `floor ${floor.toFixed(1)} ms (${ratio.toFixed(1)}x` +
+            (before === null
+              ? ''
+              : `; before ${before.toFixed(1)} ms, ${(before / floor).toFixed(1)}x`) +
+            `); ${reply.total} chapters, ${reply.totalQuote} occurrences, ` +
+            `${reply.items.length} on the page`,
         );
       }
     }
   }
+  print(
+    `largest ratio to the floor: old ${largest.old.toFixed(1)}x, new ${largest.new.toFixed(1)}x ` +
+      `(target ${TARGET_RATIO}x)`,
+  );
   bare.close();
 }
 
