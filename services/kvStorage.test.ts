@@ -60,6 +60,51 @@ describe('SQLiteStorage on a real database file', () => {
     expect((await storage.getAllKeys()).sort()).toEqual(['other', 'persist:root']);
   });
 
+  it('reads the keys under a prefix alone, and writes a set of changes all together or not at all', async () => {
+    const { storage, opened } = storageOn(freshFile());
+    await storage.setItem('root', 'one row');
+    await storage.setItem('root.unreadable.2026', 'kept');
+    await storage.writeItems({
+      set: [
+        ['root/a', '1'],
+        ['root/b/0', '2'],
+        ['root/b/1', '3'],
+      ],
+    });
+    await storage.writeItems({ remove: ['root/b/1'], set: [['root/a', '4']] });
+    await expect(storage.getItems('root/')).resolves.toEqual([
+      ['root/a', '4'],
+      ['root/b/0', '2'],
+    ]);
+
+    // A failing statement inside the changes leaves every row as it was.
+    const [db] = opened;
+    await db.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON store WHEN NEW.key = 'root/z' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(
+      storage.writeItems({
+        clearPrefix: 'root/',
+        remove: ['root'],
+        set: [
+          ['root/y', '5'],
+          ['root/z', '6'],
+        ],
+      }),
+    ).rejects.toThrow('disk full');
+    await expect(storage.getItems('root/')).resolves.toEqual([
+      ['root/a', '4'],
+      ['root/b/0', '2'],
+    ]);
+    await expect(storage.getItem('root')).resolves.toBe('one row');
+
+    await storage.writeItems({ clearPrefix: 'root/', remove: ['root'], set: [['root/y', '5']] });
+    await expect(storage.getItems('root')).resolves.toEqual([
+      ['root.unreadable.2026', 'kept'],
+      ['root/y', '5'],
+    ]);
+  });
+
   it('stores one row per key, holding the last value unchanged', async () => {
     const file = freshFile();
     const { storage, opened } = storageOn(file);

@@ -1,5 +1,5 @@
 import { sqlite } from '@/platform/sqlite';
-import type { SqlDatabase } from '@/platform/sqlite/types';
+import type { SqlDatabase, SqlStatement, SqlValue } from '@/platform/sqlite/types';
 
 export type StorageCallback<T> = (error: Error | null | undefined, result?: T) => void;
 
@@ -8,11 +8,30 @@ export interface KeyValueStorage {
   setItem(key: string, value: string, callback?: StorageCallback<string>): Promise<string>;
   removeItem(key: string, callback?: StorageCallback<string>): Promise<string>;
   getAllKeys(callback?: StorageCallback<string[]>): Promise<string[]>;
+  /** Every key beginning with the prefix and its value, in key order. */
+  getItems(prefix: string): Promise<[string, string | null][]>;
+  /** The changes together in one transaction: all of them land, or none. */
+  writeItems(changes: ItemChanges): Promise<void>;
+}
+
+export interface ItemChanges {
+  /** Every key beginning with this is removed first. */
+  clearPrefix?: string;
+  remove?: readonly string[];
+  set?: readonly (readonly [string, string])[];
+}
+
+/** The first text after every text that begins with the prefix, for a range on the key's index. */
+function pastPrefix(prefix: string): string {
+  const last = prefix.charCodeAt(prefix.length - 1);
+  return prefix.slice(0, -1) + String.fromCharCode(last + 1);
 }
 
 export const STORAGE_DATABASE = 'persist-storage.db';
 
 const CREATE_TABLE = 'CREATE TABLE IF NOT EXISTS store (key TEXT PRIMARY KEY, value TEXT)';
+const REMOVE = 'DELETE FROM store WHERE key = ?';
+const UPSERT = 'INSERT OR REPLACE INTO store (key, value) VALUES (?, ?)';
 
 // Errors raised by a native driver may come from another realm, where instanceof
 // Error is false; anything with a message is passed on as it is.
@@ -119,6 +138,53 @@ export function createSQLiteStorage(open: () => Promise<SqlDatabase>): KeyValueS
   }
 
   return {
+    getItems(prefix) {
+      return operate('Unable to get values: ', undefined, async (db) => {
+        const rows = await db.getAll<{ key: string; value: string | null }>(
+          'SELECT key, value FROM store WHERE key >= ? AND key < ? ORDER BY key',
+          [prefix, pastPrefix(prefix)],
+        );
+        return rows.map((row): [string, string | null] => [row.key, row.value]);
+      });
+    },
+
+    writeItems({ clearPrefix, remove = [], set = [] }) {
+      return operate('Unable to set values: ', undefined, async (db) => {
+        const statements: [string, SqlValue[]][] = [];
+        if (clearPrefix) {
+          statements.push([
+            'DELETE FROM store WHERE key >= ? AND key < ?',
+            [clearPrefix, pastPrefix(clearPrefix)],
+          ]);
+        }
+        for (const key of remove) statements.push([REMOVE, [key]]);
+        for (const [key, value] of set) statements.push([UPSERT, [key, value]]);
+        // One statement is a transaction of its own; the usual save changes one or two rows, and
+        // on the web every statement and every transaction step is a trip to the database's worker.
+        if (statements.length <= 1) {
+          for (const [sql, params] of statements) await db.run(sql, params);
+          return;
+        }
+        await db.exec('BEGIN IMMEDIATE');
+        try {
+          const compiled = new Map<string, SqlStatement>();
+          try {
+            for (const [sql, params] of statements) {
+              let statement = compiled.get(sql);
+              if (!statement) compiled.set(sql, (statement = await db.prepare(sql)));
+              await statement.run(params);
+            }
+          } finally {
+            for (const statement of compiled.values()) await statement.finalize();
+          }
+          await db.exec('COMMIT');
+        } catch (error) {
+          await db.exec('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+      });
+    },
+
     getItem(key, callback) {
       console.log('getItem', key);
       return settled(
