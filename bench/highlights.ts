@@ -17,6 +17,7 @@ import path from 'node:path';
 import type { Persistor } from 'redux-persist';
 
 import { installNodePlatform, OUT_DIR } from './download';
+import type { ItemChanges } from '../services/kvStorage';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const TOTAL = Number(process.env.BENCH_HIGHLIGHTS ?? 10_000);
@@ -80,31 +81,42 @@ async function main() {
   }
 
   const writes: Write[] = [];
+  // From the first read's start to the last read's end: the start's reads run side by side.
   let readTime = 0;
-  /** A process start: a new storage on the same file, every write recorded. */
-  const startStorage = () => {
-    const storage = createSQLiteStorage(async () => openNodeDatabase(file));
+  let firstRead = -1;
+  /** A process start: a new storage on the file, every write recorded. */
+  const startStorage = (on = file) => {
+    const storage = createSQLiteStorage(async () => openNodeDatabase(on));
+    const timedRead = async <T>(read: Promise<T>) => {
+      if (firstRead < 0) firstRead = performance.now();
+      const value = await read;
+      readTime = performance.now() - firstRead;
+      return value;
+    };
+    const record = async <T>(bytes: number, write: () => Promise<T>) => {
+      const entry = { bytes, started: performance.now(), done: 0 };
+      const result = await write();
+      entry.done = performance.now();
+      writes.push(entry);
+      return result;
+    };
     return {
-      getItem: async (key: string) => {
-        const started = performance.now();
-        const value = await storage.getItem(key);
-        readTime = performance.now() - started;
-        return value;
-      },
-      setItem: async (key: string, value: string) => {
-        const write = { bytes: Buffer.byteLength(value), started: performance.now(), done: 0 };
-        const result = await storage.setItem(key, value);
-        write.done = performance.now();
-        writes.push(write);
-        return result;
+      getItem: (key: string) => timedRead(storage.getItem(key)),
+      getItems: (prefix: string) => timedRead(storage.getItems(prefix)),
+      setItem: (key: string, value: string) =>
+        record(Buffer.byteLength(value), () => storage.setItem(key, value)),
+      writeItems: (changes: ItemChanges) => {
+        let bytes = 0;
+        for (const [key, value] of changes.set ?? []) bytes += Buffer.byteLength(key + value);
+        return record(bytes, () => storage.writeItems(changes));
       },
       removeItem: (key: string) => storage.removeItem(key),
     };
   };
   const log = { warn: () => undefined, error: print };
-  const startStore = async () => {
+  const startStore = async (on = file) => {
     const started = performance.now();
-    const app = createAppStore({ storage: startStorage(), log });
+    const app = createAppStore({ storage: startStorage(on), log });
     await restored(app.persistor);
     return { ...app, restore: performance.now() - started };
   };
@@ -117,68 +129,104 @@ async function main() {
 
   if (once) {
     const from = writes.length;
-    const { restore } = await startStore();
-    const write = await nextWrite(from, 1000);
-    print(JSON.stringify({ restore, read: readTime, write: write && write.done - write.started }));
+    const { restore, store } = await startStore(process.env.BENCH_RESTORE_FILE ?? file);
+    // The save that follows the restore runs on the same thread: how long it holds it.
+    const { result: write, held } = await heldThread(() => nextWrite(from, 1000));
+    const records = Object.values(store.getState().highlight.highlights).flat().length;
+    print(
+      JSON.stringify({
+        restore,
+        read: readTime,
+        write: write && write.done - write.started,
+        held,
+        records,
+      }),
+    );
     return;
   }
 
   const fixture = buildHighlights({ total: TOTAL });
+  const oneRowFile = path.join(dir, 'one-row.db');
   {
     const { store, persistor } = await startStore();
     for (const [bookId, record] of fixture.additions) store.dispatch(addHighLight(bookId, record));
     await persistor.flush();
     await pause(50);
+    // The same state in the one-row form every save wrote before the rows: a record of slice
+    // texts under the root key. A start from it is the start as it was, and it moves the root.
+    const { search: _search, ...persisted } = store.getState();
+    const texts: Record<string, string> = {};
+    for (const [key, value] of Object.entries(persisted)) texts[key] = JSON.stringify(value);
+    for (const suffix of ['', '-journal']) fs.rmSync(oneRowFile + suffix, { force: true });
+    await createSQLiteStorage(async () => openNodeDatabase(oneRowFile)).setItem(
+      ROOT_KEY,
+      JSON.stringify(texts),
+    );
   }
   const raw = fs.existsSync(file) ? fs.statSync(file).size : 0;
   print(
     `Many highlights: ${TOTAL} records over ${fixture.bookIds.length} chapters; ` +
-      `${os.cpus().length} cores, Node ${process.versions.node}; database file ${mb(raw)}`,
+      `${os.cpus().length} cores, Node ${process.versions.node}, load ${os.loadavg()[0].toFixed(1)}; ` +
+      `database file ${mb(raw)}`,
   );
 
   // Start-up: read, parse and rehydrate, then the write the restore itself causes; each in a
-  // process of its own, as a phone starts the application.
-  const restores: number[] = [];
-  const reads: number[] = [];
-  const firstWrites: number[] = [];
-  let stored = '';
-  for (let run = 0; run < RUNS; run++) {
+  // process of its own, as a phone starts the application; from the rows and from the one-row
+  // form of the same state, alternately.
+  type Start = { restore: number; read: number; write?: number; held: number; records: number };
+  const startIn = (on: string): Start => {
     const child = spawnSync(process.execPath, [...process.execArgv, __filename], {
-      env: { ...process.env, BENCH_RESTORE_ONCE: '1' },
+      env: { ...process.env, BENCH_RESTORE_ONCE: '1', BENCH_RESTORE_FILE: on },
       encoding: 'utf8',
     });
     const line = child.stdout.trim().split('\n').pop() ?? '';
-    const start = JSON.parse(line) as { restore: number; read: number; write?: number };
-    restores.push(start.restore);
-    reads.push(start.read);
-    if (start.write !== undefined) firstWrites.push(start.write);
-  }
-  {
-    const storage = createSQLiteStorage(async () => openNodeDatabase(file));
-    stored = (await storage.getItem(ROOT_KEY)) ?? '';
-  }
-  const parses: number[] = [];
+    const start = JSON.parse(line) as Start;
+    if (start.records !== TOTAL) throw new Error(`${on}: ${start.records} highlights restored`);
+    return start;
+  };
+  const starts: { rows: Start[]; oneRow: Start[] } = { rows: [], oneRow: [] };
+  const scratch = path.join(dir, 'one-row-start.db');
   for (let run = 0; run < RUNS; run++) {
-    const started = performance.now();
-    const root = JSON.parse(stored) as Record<string, string>;
-    for (const key of Object.keys(root)) JSON.parse(root[key]);
-    parses.push(performance.now() - started);
+    starts.rows.push(startIn(file));
+    for (const suffix of ['', '-journal']) fs.rmSync(scratch + suffix, { force: true });
+    fs.copyFileSync(oneRowFile, scratch);
+    starts.oneRow.push(startIn(scratch));
   }
-  print(`stored root: ${mb(Buffer.byteLength(stored))}`);
+  const rowsBytes = await (async () => {
+    const rows = await createSQLiteStorage(async () => openNodeDatabase(file)).getItems(
+      `${ROOT_KEY}/`,
+    );
+    return rows.reduce((sum, [key, value]) => sum + Buffer.byteLength(key + (value ?? '')), 0);
+  })();
+  const stored = (await createSQLiteStorage(async () => openNodeDatabase(oneRowFile)).getItem(
+    ROOT_KEY,
+  )) as string;
+  print(`stored: one-row root ${mb(Buffer.byteLength(stored))}; rows ${mb(rowsBytes)}`);
+  for (const [label, list] of [
+    ['from the rows', starts.rows],
+    ['from the one-row form', starts.oneRow],
+  ] as const) {
+    const restores = list.map((start) => start.restore);
+    const writesAfter = list.flatMap((start) => (start.write === undefined ? [] : [start.write]));
+    print(
+      `restore ${label} (read + parse + rehydrate), median / slowest: ${ms(median(restores))} / ${ms(slowest(restores))}, ` +
+        `read ${ms(median(list.map((start) => start.read)))}; ` +
+        `the thread held up to ${ms(median(list.map((start) => start.held)))} in the second after; ` +
+        (writesAfter.length > 0
+          ? `a write follows it (${ms(median(writesAfter))}) in ${writesAfter.length} of ${RUNS}`
+          : `no write follows it in ${RUNS}`),
+    );
+  }
+  const paired = starts.rows.map((start, run) => start.restore / starts.oneRow[run].restore);
   print(
-    `restore (read + parse + rehydrate), median / slowest: ${ms(median(restores))} / ${ms(slowest(restores))}`,
-  );
-  print(`  of which read ${ms(median(reads))}, parse ${ms(median(parses))}`);
-  print(
-    firstWrites.length > 0
-      ? `write that follows the restore: ${ms(median(firstWrites))} in ${firstWrites.length} of ${RUNS} starts`
-      : `write that follows the restore: none in ${RUNS} starts`,
+    `  restore from the rows ÷ from the one-row form, median of pairs: ${median(paired).toFixed(2)}x`,
   );
 
   // Saves while the application runs.
   const { store } = await startStore();
   await nextWrite(writes.length, 1000);
   await pause(300);
+  const saved: Record<string, { latency: number; outside: number; bytes: number }> = {};
   const measureSaves = async (label: string, change: (n: number) => void) => {
     const latency: number[] = [];
     const held: number[] = [];
@@ -201,10 +249,14 @@ async function main() {
       }
       await pause(300);
     }
+    const outside = held.map((time, run) => Math.max(time - writing[run], 0));
+    saved[label] = { latency: median(latency), outside: median(outside), bytes: median(bytes) };
     print(
-      `${label}: dispatch to row written ${ms(median(latency))} (slowest ${ms(slowest(latency))}), ` +
-        `thread held up to ${ms(median(held))}, of which the storage's write ${ms(median(writing))}; ` +
-        `${mb(median(bytes))} written`,
+      `${label}: dispatch to rows written ${ms(median(latency))} (slowest ${ms(slowest(latency))}), ` +
+        `thread held up to ${ms(median(held))}, of which the storage's write ${ms(median(writing))} ` +
+        `(outside it ${ms(median(outside))}, slowest ${ms(slowest(outside))}); ` +
+        `${(median(bytes) / 1e3).toFixed(1)} kB written = ` +
+        `${((100 * median(bytes)) / Buffer.byteLength(stored)).toFixed(2)}% of the root`,
     );
   };
   await measureSaves('one more highlight', (n) =>
@@ -240,49 +292,33 @@ async function main() {
     );
   }
 
-  // The serialising work on its own, on the state the store now holds: the default serialiser
-  // (every save before the store had its own) and the store's, with one chapter's list new.
-  const state = store.getState();
-  const persisted = ['app', 'category', 'book', 'highlight', 'plan', '_persist'] as const;
-  const sliceTimes: number[] = [];
-  const rootTimes: number[] = [];
-  const slices: Record<string, string> = {};
+  // What the records restored hold: every highlight added, none lost by the saves.
+  {
+    const rows = await createSQLiteStorage(async () => openNodeDatabase(file)).getItems(
+      `${ROOT_KEY}/highlight/`,
+    );
+    const records = rows.reduce(
+      (sum, [, text]) => sum + (JSON.parse(text ?? '[]') as []).length,
+      0,
+    );
+    const inStore = Object.values(store.getState().highlight.highlights).flat().length;
+    if (records !== inStore) throw new Error(`${records} records stored, ${inStore} in the store`);
+  }
+
+  // The floor of a save in the one-row form, in this run: writing the whole root once, with
+  // nothing serialised; every save that changed anything did at least this before the rows.
+  const floor: number[] = [];
+  const scratchStorage = createSQLiteStorage(async () => openNodeDatabase(scratch));
   for (let run = 0; run < RUNS; run++) {
-    let started = performance.now();
-    slices.highlight = JSON.stringify(state.highlight);
-    sliceTimes.push(performance.now() - started);
-    for (const key of persisted) if (key !== 'highlight') slices[key] = JSON.stringify(state[key]);
-    started = performance.now();
-    JSON.stringify(slices);
-    rootTimes.push(performance.now() - started);
+    const started = performance.now();
+    await scratchStorage.setItem(ROOT_KEY, stored);
+    floor.push(performance.now() - started);
   }
+  const one = saved['one more highlight'];
   print(
-    `default serialiser: the highlight slice ${ms(median(sliceTimes))}, ` +
-      `the root of slice texts ${ms(median(rootTimes))}`,
+    `one-row form: writing the whole root alone ${ms(median(floor))}; one more highlight now takes ` +
+      `${(one.latency / median(floor)).toFixed(2)}x that, writes ${(one.bytes / Buffer.byteLength(stored)).toFixed(4)}x the root`,
   );
-  const persistence = (await import('../store/persistence')) as {
-    createRootSerializer?: () => (value: unknown) => string;
-  };
-  if (persistence.createRootSerializer) {
-    const serialise = persistence.createRootSerializer();
-    const texts: Record<string, string> = {};
-    for (const key of persisted) texts[key] = serialise(state[key]);
-    // The storage encodes every root it writes, which also flattens it; so does this loop.
-    Buffer.byteLength(serialise(texts));
-    const ours: number[] = [];
-    let highlight = state.highlight;
-    for (let run = 0; run < RUNS; run++) {
-      const bookId = fixture.bookIds[run % fixture.bookIds.length];
-      const list = [...highlight.highlights[bookId], extraHighlight(fixture, 1000 + run)];
-      highlight = { ...highlight, highlights: { ...highlight.highlights, [bookId]: list } };
-      const started = performance.now();
-      texts.highlight = serialise(highlight);
-      const root = serialise(texts);
-      ours.push(performance.now() - started);
-      Buffer.byteLength(root);
-    }
-    print(`store's serialiser, one chapter's list new: slice and root ${ms(median(ours))}`);
-  }
 }
 
 if (require.main === module) {

@@ -9,10 +9,9 @@ import {
   DOWNLOAD_WAIT,
   noteOnVerse,
   openGenesis,
-  ROOT_KEY,
   waitForNormalView,
 } from './support/faultJourneys';
-import { exposeStorage, storedValues } from './support/faults';
+import { exposeStorage, storedSlices } from './support/faults';
 import { until } from './support/journeys';
 
 const SAVE_FAILED = 'Your last change could not be saved. Free some space on this device.';
@@ -44,11 +43,9 @@ async function openOnDisk(): Promise<{
 
 /** The notes of every stored highlight, read through the application's own storage. */
 async function storedNotes(page: Page): Promise<string[]> {
-  const root = JSON.parse((await storedValues(page))[ROOT_KEY] ?? '{}') as Record<string, string>;
-  const slice = JSON.parse(root.highlight ?? '{}') as {
-    highlights?: Record<string, { note?: string }[]>;
-  };
-  return Object.values(slice.highlights ?? {})
+  const slice = (await storedSlices(page)).highlight as
+    { highlights?: Record<string, { note?: string }[]> } | undefined;
+  return Object.values(slice?.highlights ?? {})
     .flat()
     .map((highlight) => highlight.note ?? '');
 }

@@ -17,8 +17,8 @@ import {
   waitForProgress,
   expectBooks,
 } from './support/faultJourneys';
-import { exposeStorage, storedValues, storeValue } from './support/faults';
-import { markPassageWithNote, planMenu, startFirstPlan, tab } from './support/journeys';
+import { exposeStorage, storedSlices, storedValues, storeValue } from './support/faults';
+import { markPassageWithNote, planMenu, startFirstPlan, tab, until } from './support/journeys';
 
 const { service, withApp } = withFaultService();
 
@@ -89,8 +89,8 @@ describe('bad replies to an installed application', () => {
   async function keptState(): Promise<Record<string, unknown>> {
     // The persisted root is written shortly after a change, not at once.
     await page.waitForTimeout(1500);
-    const root = JSON.parse((await storedValues(page))[ROOT_KEY] ?? '{}') as Record<string, string>;
-    const slice = (name: string) => JSON.parse(root[name] ?? 'null') as Record<string, unknown>;
+    const slices = await storedSlices(page);
+    const slice = (name: string) => slices[name] ?? {};
     const { contentHome, help, options, codeResetDatabase, themeName, fontSize } = slice('app');
     return {
       app: { contentHome, help, options, codeResetDatabase, themeName, fontSize },
@@ -166,31 +166,36 @@ describe('bad replies to an installed application', () => {
   );
 });
 
-describe('an unreadable stored root', () => {
-  it('starts with the initial state and keeps the unreadable value under a key of its own', () =>
+describe('an unreadable stored row', () => {
+  it('starts without that part and keeps every row as it was under a key of its own', () =>
     withApp(async ({ page, reload }) => {
+      const appKey = `${ROOT_KEY}/app`;
+      const copiesIn = (values: Record<string, string | null>) =>
+        Object.keys(values).filter((key) => key.startsWith(`${ROOT_KEY}.unreadable.`));
       await waitForNormalView(page);
       await tab(page, 'Settings').click();
       await page.getByRole('switch', { name: 'Night Mode' }).click();
-      await page.waitForTimeout(1500);
-      expect((await storedValues(page))[ROOT_KEY]).toContain('dark');
+      await until(async () => (await storedSlices(page)).app?.themeName === 'dark');
 
-      const unreadable = '{"app": "{\\"themeName\\": \\"dark\\"';
-      await storeValue(page, ROOT_KEY, unreadable);
+      const unreadable = '{"themeName": "dark"';
+      await storeValue(page, appKey, unreadable);
       await reload();
-      // Nothing usable was stored: a first start, download included, in the light theme.
+      // The settings were not readable: the light theme; the catalogue and the rest stay.
       await waitForNormalView(page);
       await tab(page, 'Settings').click();
       await expect(page.getByRole('switch', { name: 'Night Mode' }).isChecked()).resolves.toBe(
         false,
       );
-      await page.waitForTimeout(1500);
+      await until(async () => copiesIn(await storedValues(page)).length > 0);
+      await until(async () => (await storedSlices(page).catch(() => null)) !== null);
 
       const values = await storedValues(page);
-      const copies = Object.keys(values).filter((key) => key.startsWith(`${ROOT_KEY}.unreadable.`));
+      const copies = copiesIn(values);
       expect(copies).toHaveLength(1);
       expect(new Date(copies[0].slice(`${ROOT_KEY}.unreadable.`.length)).getTime()).not.toBeNaN();
-      expect(values[copies[0]]).toBe(unreadable);
-      expect(() => JSON.parse(values[ROOT_KEY] ?? '')).not.toThrow();
+      expect((JSON.parse(values[copies[0]] ?? '{}') as Record<string, string>)[appKey]).toBe(
+        unreadable,
+      );
+      expect(() => JSON.parse(values[appKey] ?? '')).not.toThrow();
     }));
 });

@@ -18,7 +18,6 @@ import * as book from './book';
 import * as category from './category';
 import * as highlight from './highlight';
 import {
-  createRootSerializer,
   guardPersistence,
   type KeyValueStorage,
   type Logger,
@@ -153,6 +152,7 @@ export function createAppStore({
 }: StoreOptions) {
   const guarded = guardPersistence(storage, {
     repairs,
+    listMembers: { highlight: 'highlights' },
     timeoutMs,
     saveWindowMs,
     log,
@@ -170,8 +170,8 @@ export function createAppStore({
       getStoredState: guarded.getStoredState,
       // The guard keeps its own time limit: a late restore must not let a save overwrite the disk.
       timeout: 0,
-      // Written the same as the default serialiser; the declared type knows only on and off.
-      serialize: createRootSerializer() as unknown as boolean,
+      // The guard stores the slices themselves, in rows, and serialises only what changed.
+      serialize: false,
     },
     rootReducer,
   );

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Persistor } from 'redux-persist';
@@ -10,10 +11,11 @@ import { switchTheme, themes } from './app';
 import { completeDownload, updateSelectVersionOne } from './book';
 import { createAppStore } from './createStore';
 import { addHighLight, type Highlight } from './highlight';
-import { type KeyValueStorage, RECOVERY_MARK } from './persistence';
+import { type KeyValueStorage, RECOVERY_MARK, rowPrefix } from './persistence';
 import { startPlan, toDay, todayKey, types as planTypes } from './plan';
 import { keepPlace } from './reading';
 import { initialState as noSearch, types as searchTypes } from './search';
+import { memoryStorage as inMemory } from './testing/memoryStorage';
 
 const ROOT_KEY = 'persist:root';
 
@@ -44,18 +46,12 @@ async function start(storage: KeyValueStorage, timeoutMs?: number) {
 
 /** Storage in memory with the same contract, for failures a real database does not make. */
 function memoryStorage(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
+  const storage = inMemory(initial);
   return {
-    values,
-    getItem: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => {
-      values.set(key, value);
-      return value;
-    }),
-    removeItem: jest.fn(async (key: string) => {
-      values.delete(key);
-      return `${key} removed from store`;
-    }),
+    ...storage,
+    getItem: jest.fn(storage.getItem),
+    setItem: jest.fn(storage.setItem),
+    writeItems: jest.fn(storage.writeItems),
   };
 }
 
@@ -179,7 +175,8 @@ describe('persisted root', () => {
     await persistor.flush();
     const [copy] = recoveryKeys(storage.values.keys());
     expect(storage.values.get(copy)).toBe(raw);
-    expect(JSON.parse(JSON.parse(storage.values.get(ROOT_KEY)!).app).fontSize).toBe(24);
+    expect(JSON.parse(storage.values.get(`${ROOT_KEY}/app`)!).fontSize).toBe(24);
+    expect(storage.values.has(ROOT_KEY)).toBe(false);
   });
 
   it.each([
@@ -228,5 +225,96 @@ describe('persisted root', () => {
     store.dispatch(switchTheme(true));
     await persistor.flush();
     expect(storage.values.get(ROOT_KEY)).toBe('not json');
+  });
+
+  describe('the stored form of one row', () => {
+    // A root as the one-row form stored it, written by a run of the application before the move.
+    const oneRow = fs.readFileSync(path.join(__dirname, 'testing/rootOfOneRow.json'), 'utf8');
+    const rowsOn = async (file: string) => sqliteOn(file).getItems(rowPrefix(ROOT_KEY));
+
+    const expectRestored = (
+      state: ReturnType<Awaited<ReturnType<typeof start>>['store']['getState']>,
+    ) => {
+      expect(state.app).toMatchObject({ themeName: 'dark', theme: themes.dark, fontSize: 22 });
+      expect(Object.keys(state.highlight.highlights)).toEqual(['12', '910']);
+      expect(state.highlight.highlights[12].map((record) => record.note)).toEqual([
+        'ငါ၏ မှတ်ချက် "quoted" \u2028 line',
+        undefined,
+      ]);
+      expect(state.book.selectVersionOne).toBe('kjv');
+      expect(state.reading.places[72]).toMatchObject({ chapterId: 910, verse: 20 });
+      expect(state.plan).toMatchObject({ readingIndex: 0, dayStart: 2 });
+    };
+
+    it('is read, moved to rows by the first save, and read from them after', async () => {
+      const file = freshFile();
+      await sqliteOn(file).setItem(ROOT_KEY, oneRow);
+
+      const first = await start(sqliteOn(file));
+      expectRestored(first.store.getState());
+      await first.persistor.flush();
+      expect(await sqliteOn(file).getItem(ROOT_KEY)).toBeNull();
+      expect((await rowsOn(file)).map(([key]) => key)).toEqual(
+        expect.arrayContaining([
+          `${ROOT_KEY}/app`,
+          `${ROOT_KEY}/highlight/12/0`,
+          `${ROOT_KEY}/highlight/910/0`,
+        ]),
+      );
+
+      const again = await start(sqliteOn(file));
+      expectRestored(again.store.getState());
+      expect(again.log.warn).not.toHaveBeenCalled();
+      expect(recoveryKeys(await sqliteOn(file).getAllKeys())).toEqual([]);
+    });
+
+    it('stays as it was when the move fails, and is moved by a later start', async () => {
+      // The failed run's retries wait on timers that never fire: that run has ended.
+      jest.useFakeTimers({ doNotFake: ['setInterval', 'setImmediate', 'nextTick'] });
+      try {
+        const storage = memoryStorage({ [ROOT_KEY]: oneRow });
+        const write = storage.writeItems.getMockImplementation();
+        storage.writeItems.mockRejectedValue(new Error('disk full'));
+        const first = await start(storage);
+        await first.persistor.flush().catch(() => {});
+        expect([...storage.values.keys()]).toEqual([ROOT_KEY]);
+        expect(first.log.error).toHaveBeenCalled();
+
+        storage.writeItems.mockImplementation(write);
+        const later = await start(storage);
+        expectRestored(later.store.getState());
+        await later.persistor.flush();
+        expect(storage.values.has(ROOT_KEY)).toBe(false);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  it('restores the sound rows, keeps every row under a recovery key, and writes the rows anew', async () => {
+    const file = freshFile();
+    const first = await start(sqliteOn(file));
+    first.store.dispatch(switchTheme(true));
+    first.store.dispatch(addHighLight(12, note));
+    first.store.dispatch(addHighLight(40, { ...note, id: 'ZyXwVuTsRqPoNmLkJiHgFeDcB' }));
+    await first.persistor.flush();
+    const storage = sqliteOn(file);
+    await storage.setItem(`${ROOT_KEY}/highlight/12/0`, '[{"id":');
+    await storage.setItem(`${ROOT_KEY}/app`, '{broken');
+    const before = await storage.getItems(rowPrefix(ROOT_KEY));
+
+    const { store, persistor, log } = await start(sqliteOn(file));
+    expect(log.warn).toHaveBeenCalled();
+    expect(store.getState().highlight.highlights).toEqual({
+      40: [{ ...note, id: 'ZyXwVuTsRqPoNmLkJiHgFeDcB' }],
+    });
+    expect(store.getState().app.themeName).toBe('light');
+    await persistor.flush();
+
+    const [copy] = recoveryKeys(await storage.getAllKeys());
+    expect(JSON.parse((await storage.getItem(copy)) ?? '')).toEqual(Object.fromEntries(before));
+    const again = await start(sqliteOn(file));
+    expect(again.log.warn).not.toHaveBeenCalled();
+    expect(Object.keys(again.store.getState().highlight.highlights)).toEqual(['40']);
   });
 });

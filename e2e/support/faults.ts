@@ -119,6 +119,27 @@ export async function storedValues(page: Page): Promise<Record<string, string | 
   return page.evaluate(READ_ALL);
 }
 
+/**
+ * The persisted slices as the storage holds them: a row per slice under the root's key, and the
+ * lists of the highlight slice in numbered rows of records (needs `exposeStorage`).
+ */
+export async function storedSlices(page: Page, rootKey = 'persist:root') {
+  const values = await storedValues(page);
+  const slices: Record<string, Record<string, unknown>> = {};
+  const parts: [string, number, unknown[]][] = [];
+  for (const [key, text] of Object.entries(values)) {
+    if (!key.startsWith(`${rootKey}/`)) continue;
+    const [slice, id, index] = key.slice(rootKey.length + 1).split('/');
+    if (id === undefined) slices[slice] = { ...slices[slice], ...JSON.parse(text ?? 'null') };
+    else parts.push([id, Number(index), JSON.parse(text ?? '[]') as unknown[]]);
+  }
+  parts.sort((a, b) => a[1] - b[1]);
+  const highlights: Record<string, unknown[]> = {};
+  for (const [id, , records] of parts) highlights[id] = [...(highlights[id] ?? []), ...records];
+  if (slices.highlight || parts.length > 0) slices.highlight = { ...slices.highlight, highlights };
+  return slices;
+}
+
 export async function storeValue(page: Page, key: string, value: string): Promise<void> {
   await page.waitForFunction(() => '__storage' in window);
   await page.evaluate(`window.__storage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`);

@@ -12,6 +12,7 @@ import { webViewFake } from '@/platform/testing/webview';
 import type { ApiAction } from '@/services/api';
 import { changeFontSize, downloadUpdateFinished, switchTheme, themes } from '@/store/app';
 import { createAppStore } from '@/store/createStore';
+import { memoryStorage } from '@/store/testing/memoryStorage';
 
 import HelpPage from './HelpPage';
 import UpdatePage from './UpdatePage';
@@ -43,13 +44,8 @@ async function renderWithStore(
   replies: Record<string, () => Promise<unknown>> = {},
 ) {
   const api = apiFake(replies);
-  const storage = {
-    getItem: async () => null,
-    setItem: async () => {},
-    removeItem: async () => {},
-  };
   const { store } = createAppStore({
-    storage,
+    storage: memoryStorage(),
     middleware: [api.middleware],
     log: { warn: jest.fn(), error: jest.fn() },
   });

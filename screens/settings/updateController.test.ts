@@ -8,6 +8,7 @@ import { completeDownload } from '@/store/book';
 import { createAppStore } from '@/store/createStore';
 import { addHighLight, type Highlight } from '@/store/highlight';
 import { startPlan, types as planTypes } from '@/store/plan';
+import { memoryStorage } from '@/store/testing/memoryStorage';
 
 import { createUpdateController, UPDATE_ALERT } from './updateController';
 import { updatePageContent } from './updatePageState';
@@ -171,15 +172,6 @@ describe('Update Books', () => {
     ],
   ];
   const note = { id: 'AbCdEfGhIjKlMnOpQrStUvWxY', color: '#FB71AC', note: 'kept' } as Highlight;
-
-  function memoryStorage() {
-    const values = new Map<string, string>();
-    return {
-      getItem: async (key: string) => values.get(key) ?? null,
-      setItem: async (key: string, value: string) => void values.set(key, value),
-      removeItem: async (key: string) => void values.delete(key),
-    };
-  }
 
   afterEach(() => jest.useRealTimers());
 
