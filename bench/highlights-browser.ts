@@ -29,13 +29,14 @@ import { type CDPSession, type Frame, type Page } from 'playwright-core';
 import { installNodePlatform } from './download';
 import type * as Fixture from './fixtures/catalogueHighlights';
 import { firstStart, serveInProfile } from './servedApp';
-import { exposeStorage, storedValues, storeValue } from '../e2e/support/faults';
+import { exposeStorage, storedSlices } from '../e2e/support/faults';
 import { tab } from '../e2e/support/journeys';
 import { catalogueSources } from '../e2e/support/paths';
 import { findChromium } from '../scripts/chromium.mjs';
 import { bookFile, CATALOGUE_FILES, ensureCatalogue, type Term } from '../server/catalogue';
 import type { BookRecord } from '../services/bookRecord';
 import type { HighlightMap } from '../store/highlight';
+import { createRowMaker, rowPrefix } from '../store/persistence';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const TOTAL = Number(process.env.BENCH_HIGHLIGHTS ?? 10_000);
@@ -191,18 +192,35 @@ async function catalogueChapters(): Promise<Fixture.CatalogueChapter[]> {
   );
 }
 
-/** The stored root, once the application's last save has reached the storage. */
+/**
+ * The stored root, once the application's last save has reached the storage, as one record of
+ * slice texts (the form the fixtures edit), whatever rows the storage holds it in.
+ */
 export async function quietRoot(page: Page): Promise<string> {
   await page.waitForTimeout(1500);
-  const root = (await storedValues(page))[ROOT_KEY];
-  if (!root) throw new Error('the application stored no root');
-  return root;
+  const slices = await storedSlices(page, ROOT_KEY);
+  if (Object.keys(slices).length === 0) throw new Error('the application stored no root');
+  const texts: Record<string, string> = {};
+  for (const [name, slice] of Object.entries(slices)) texts[name] = JSON.stringify(slice);
+  return JSON.stringify(texts);
+}
+
+/** Puts a root of slice texts in the storage in the rows the application stores it in. */
+export async function storeRoot(page: Page, root: string): Promise<void> {
+  const slices: Record<string, unknown> = {};
+  for (const [name, text] of Object.entries(JSON.parse(root) as Record<string, string>)) {
+    slices[name] = JSON.parse(text);
+  }
+  const rows = createRowMaker(ROOT_KEY, { highlight: 'highlights' }).rowsOf(slices);
+  const changes = { clearPrefix: rowPrefix(ROOT_KEY), remove: [ROOT_KEY], set: [...rows] };
+  await page.waitForFunction('"__storage" in window');
+  await page.evaluate(`window.__storage.writeItems(${JSON.stringify(changes)})`);
 }
 
 /** A start with the given root: written while the application is idle, then a reload. */
 async function startWith(page: Page, root: string): Promise<Start> {
   await page.waitForTimeout(1000);
-  await storeValue(page, ROOT_KEY, root);
+  await storeRoot(page, root);
   await page.reload();
   await page.waitForFunction('__bench.firstScreen > 0 && __bench.home > 0', undefined, {
     timeout: 120_000,

@@ -28,9 +28,9 @@ import path from 'node:path';
 import { type CDPSession, type Page } from 'playwright-core';
 
 import { startTrace, stopTrace, type TraceEvent } from './download-browser';
-import { quietRoot, type Step, steps, type Work } from './highlights-browser';
+import { quietRoot, type Step, steps, storeRoot, type Work } from './highlights-browser';
 import { firstStart, serveInProfile } from './servedApp';
-import { exposeStorage, storeValue } from '../e2e/support/faults';
+import { exposeStorage } from '../e2e/support/faults';
 import { chapterTab, tab } from '../e2e/support/journeys';
 import { catalogueSources } from '../e2e/support/paths';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -40,7 +40,6 @@ import type { BookRecord } from '../services/bookRecord';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const RATES = (process.env.BENCH_RATES ?? '1,6').split(',').map(Number);
 const TRACE_DIR = process.env.BENCH_TRACE;
-const ROOT_KEY = 'persist:root';
 const VIEWPORT = { width: 390, height: 844 };
 const CHANGES = [2, 3, 4];
 const WAIT = 120_000;
@@ -389,7 +388,7 @@ async function main() {
     // The reader shows KJV from the next start on.
     const root = JSON.parse(await quietRoot(page)) as Record<string, string>;
     root.book = JSON.stringify({ ...JSON.parse(root.book), selectVersionOne: 'kjv' });
-    await storeValue(page, ROOT_KEY, JSON.stringify(root));
+    await storeRoot(page, JSON.stringify(root));
 
     const measured = steps(cdp, undefined);
     const results = new Map<number, RateFigures>();

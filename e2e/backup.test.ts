@@ -7,18 +7,17 @@ import {
   DOWNLOAD_WAIT,
   noteOnVerse,
   openGenesis,
-  ROOT_KEY,
   waitForNormalView,
 } from './support/faultJourneys';
-import { exposeStorage, storedValues } from './support/faults';
+import { exposeStorage, storedSlices } from './support/faults';
 import { startFirstPlan, tab, until } from './support/journeys';
 
 const settingsSheet = (page: Page) => page.getByRole('dialog', { name: 'Settings' });
 
 /** The reader's own members of the stored root, in their stored form. */
 async function readerData(page: Page) {
-  const root = JSON.parse((await storedValues(page))[ROOT_KEY] ?? '{}') as Record<string, string>;
-  const slice = (name: string) => JSON.parse(root[name] ?? 'null') as Record<string, unknown>;
+  const slices = await storedSlices(page);
+  const slice = (name: string) => slices[name] ?? {};
   const plan = slice('plan');
   const app = slice('app');
   const book = slice('book');
