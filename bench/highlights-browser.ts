@@ -132,12 +132,12 @@ const INSTRUMENT = `(() => {
   });
   // The notes list: its rows, and the text of the first marked search piece of its first row.
   bench.notes = () => {
-    const list = document.querySelector('[aria-label="Notes"]:not([role="button"])');
+    const list = document.querySelector('[aria-label="Notes"]:not([role="button"]):not([role="tab"])');
     const rows = list && list.firstElementChild;
     return rows ? rows.childElementCount : 0;
   };
   bench.firstMarked = () => {
-    const list = document.querySelector('[aria-label="Notes"]:not([role="button"])');
+    const list = document.querySelector('[aria-label="Notes"]:not([role="button"]):not([role="tab"])');
     const row = list && list.firstElementChild && list.firstElementChild.firstElementChild;
     const piece = row && row.querySelector('span');
     return piece ? piece.textContent : '';
