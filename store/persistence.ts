@@ -175,7 +175,7 @@ export function createRowMaker(storageKey: string, listMembers: Record<string, s
     for (const [slice, value] of Object.entries(root)) {
       const member = listMembers[slice];
       const lists = member !== undefined && isPlainRecord(value) ? value[member] : undefined;
-      if (!isPlainRecord(value) || !isRecordOfLists(lists)) {
+      if (member === undefined || !isPlainRecord(value) || !isRecordOfLists(lists)) {
         const text = textOf(value);
         if (text !== undefined) rows.set(prefix + slice, text);
         continue;
@@ -185,9 +185,8 @@ export function createRowMaker(storageKey: string, listMembers: Record<string, s
         restOf.set(value, JSON.stringify(rest));
       }
       rows.set(prefix + slice, restOf.get(value) as string);
-      for (const id of Object.keys(lists)) {
-        const listRowsOf = rowsOfList(lists[id]);
-        for (const [index, text] of listRowsOf.entries()) {
+      for (const [id, list] of Object.entries(lists)) {
+        for (const [index, text] of rowsOfList(list).entries()) {
           rows.set(`${prefix}${slice}/${id}/${index}`, text);
         }
       }
