@@ -60,7 +60,8 @@ describe('backup and restore', () => {
       await startFirstPlan(page);
       await openSettings(page);
       await page.getByRole('switch', { name: 'Night Mode' }).click();
-      await page.waitForTimeout(1500);
+      // Everything above is on disk once the last change is.
+      await until(async () => (await readerData(page)).settings[0] === 'dark', 30_000);
       const before = await readerData(page);
 
       const downloading = page.waitForEvent('download');
