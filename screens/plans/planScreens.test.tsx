@@ -269,6 +269,21 @@ describe('PlanItemPage', () => {
     within(screen.getByRole('tab')).getByText('Gen 5');
   });
 
+  it('closes the open version list on a tap on the chapter page', async () => {
+    jest
+      .mocked(DatabaseContext.getBooks)
+      .mockResolvedValue(
+        [3, 4, 5].map((num) => ({ ...chapter(num), ver_new: '1', content_kjvs: ['@@1##verse'] })),
+      );
+    screenFake.route.params = { index: 4 };
+    setup(<PlanItemPage />, plan());
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: /^Version: / }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+    act(() => webViewFake.last().emitJson({ action: 'page-touch' }));
+    expect(screen.queryAllByRole('menuitem').length).toBe(0);
+  });
+
   it('writes a note through the picture action, which opens the chapter in the book page', async () => {
     screenFake.route.params = { index: 4 };
     setup(<PlanItemPage />, plan());

@@ -209,7 +209,7 @@ describe('DropdownPickerVersion', () => {
     ]);
     fireEvent.press(screen.getByText('WEB'));
     expect(onChange).toHaveBeenCalledWith('web');
-    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    expect(screen.queryAllByRole('menuitem').length).toBe(0);
   });
 
   it('closes on a tap on the chapter page below it, keeping the version', () => {
@@ -223,7 +223,7 @@ describe('DropdownPickerVersion', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Version: KJV' }));
     expect(screen.getAllByRole('menuitem')).toHaveLength(4);
     act(() => webViewFake.last().emitJson({ action: 'page-touch' }));
-    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    expect(screen.queryAllByRole('menuitem').length).toBe(0);
     expect(onChange).not.toHaveBeenCalled();
   });
 
