@@ -1,6 +1,6 @@
 import { openApp } from './support/app';
-import { DOWNLOAD_WAIT, ROOT_KEY } from './support/faultJourneys';
-import { exposeStorage, storedValues } from './support/faults';
+import { DOWNLOAD_WAIT } from './support/faultJourneys';
+import { exposeStorage, storedSlices } from './support/faults';
 import { settled, tab, until } from './support/journeys';
 
 interface StartRecord {
@@ -75,12 +75,7 @@ describe('start-up', () => {
     'a reload restores what the first visit stored, before the first screen is drawn',
     async () => {
       const app = await openApp({ initScript: observeStart + exposeStorage });
-      const storedTheme = async () => {
-        const root = JSON.parse((await storedValues(app.page))[ROOT_KEY] ?? '{}') as {
-          app?: string;
-        };
-        return (JSON.parse(root.app ?? '{}') as { themeName?: string }).themeName;
-      };
+      const storedTheme = async () => (await storedSlices(app.page)).app?.themeName;
       try {
         const { page } = app;
         // The first visit downloads the catalogue before the tab bar has any buttons.
