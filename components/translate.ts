@@ -20,6 +20,7 @@ export const translatedTexts: Readonly<Record<string, string>> = {
   'Click Start Reading': '“စ ဖတ် မယ်” ကို နှိပ် ပါ။',
   'Start Plan': 'စ ဖတ် မယ်။',
   'Continue Reading': 'ဆက် ဖတ် မယ်',
+  Continue: 'ဆက် ဖတ် ရန်',
   'End Plan': 'အ ဆုံး သတ် မယ်',
   'Do you really want to end this plan?': 'တကယ်အဆုံးသတ်ချင်သလား?',
   Notifications: 'ဖတ်ရန်နေ့စဉ်အချက်ပေး',

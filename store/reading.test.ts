@@ -1,6 +1,13 @@
 import { REHYDRATE } from 'redux-persist';
 
-import { type BookPlace, initialState, keepPlace, reducer, repairStored } from './reading';
+import {
+  type BookPlace,
+  initialState,
+  keepPlace,
+  lastRead,
+  reducer,
+  repairStored,
+} from './reading';
 
 const place = (overrides: Partial<BookPlace> = {}): BookPlace => ({
   chapterId: 910,
@@ -43,6 +50,25 @@ describe('reading place', () => {
     const reading = { places: { 72: place() }, lastTermId: 72 };
     expect(reducer(initialState, { type: REHYDRATE, payload: { reading } })).toEqual(reading);
     expect(reducer(initialState, { type: REHYDRATE })).toBe(initialState);
+  });
+});
+
+describe('the book to continue', () => {
+  const categories = [{ id: 72 }, { id: 73 }];
+  it.each([
+    ['nothing read yet', initialState, null],
+    [
+      'the last book',
+      { places: { 72: place() }, lastTermId: 72 },
+      { term: { id: 72 }, place: place() },
+    ],
+    [
+      'a last book the catalogue no longer holds',
+      { places: { 80: place() }, lastTermId: 80 },
+      null,
+    ],
+  ])('%s', (_name, state, expected) => {
+    expect(lastRead(state, categories)).toEqual(expected);
   });
 });
 

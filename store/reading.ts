@@ -135,3 +135,14 @@ export function reducer(state: ReadingState = initialState, incoming: UnknownAct
 export function placeOfBook(state: ReadingState, termId: number | undefined) {
   return termId === undefined ? undefined : state.places[String(termId)];
 }
+
+/** The book read last and its place, for the "continue" entries; null when there is none. */
+export function lastRead<T extends { id: number }>(
+  state: ReadingState,
+  categories: readonly T[],
+): { term: T; place: BookPlace } | null {
+  if (state.lastTermId === null) return null;
+  const place = state.places[String(state.lastTermId)];
+  const term = categories.find((category) => category.id === state.lastTermId);
+  return place && term ? { term, place } : null;
+}

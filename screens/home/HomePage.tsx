@@ -19,6 +19,7 @@ import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
 import { constants } from '@/platform/constants';
 import { reachability } from '@/platform/reachability';
+import { ContinueReading } from '@/screens/reader/ContinueReading';
 import ModalOption from '@/screens/settings/ModalOption';
 import { DatabaseContext } from '@/services/booksDatabase';
 import { checkUseModelOption } from '@/services/textUtils';
@@ -224,6 +225,11 @@ export default function HomePage({ navigation }: HomePageProps) {
             </View>
           </View>
         </View>
+        {downloadView ? null : (
+          <ContinueReading
+            onOpen={(term) => navigation.navigate('book', { term, from: 'category' })}
+          />
+        )}
         <Pressable
           onPress={onTap}
           accessibilityRole="button"

@@ -167,12 +167,16 @@ describe('BookPage', () => {
     log.mockRestore();
   });
 
-  it('keeps the chapter when the same book is opened again, and starts over for a copy', async () => {
-    const { rerender } = renderPage({ term, from: 'category' });
+  it('keeps the chapter when the same book is opened again; a copy starts over at the kept place', async () => {
+    const { rerender, store } = renderPage({ term, from: 'category' });
     await settle();
     fireEvent.press(screen.getByRole('tab', { name: /, Chapter 4$/ }));
     await settle();
     expect(selectedChapter()).toBe('Chapter 4');
+    expect(store.getState().reading).toMatchObject({
+      places: { [term.id]: { chapter: 4, verse: 1 } },
+      lastTermId: term.id,
+    });
 
     rerender({ term, from: 'category' });
     await settle();
@@ -180,7 +184,11 @@ describe('BookPage', () => {
 
     rerender({ term: { ...term }, from: 'category' });
     await settle();
-    expect(selectedChapter()).toBe('Chapter 1');
+    expect(selectedChapter()).toBe('Chapter 4');
+
+    rerender({ term: { ...term }, from: 'category', chap: { num: 2 } });
+    await settle();
+    expect(selectedChapter()).toBe('Chapter 2');
   });
 
   it('shows two versions side by side and locks the screen to landscape, and back', async () => {

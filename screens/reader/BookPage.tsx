@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
+import { useStore } from 'react-redux';
 
 import { ChapterTab } from '@/components/ChapterTab';
 import { Commentary } from '@/components/Commentary';
@@ -36,10 +37,11 @@ import {
   checkUseModelOption,
   type VersionKey,
 } from '@/services/textUtils';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import { setFullScreen, updateRouterCurrent } from '@/store/app';
 import { updateSelectVersionOne, updateSelectVersionTwo } from '@/store/book';
 import type { Category } from '@/store/category';
+import { keepPlace, placeOfBook } from '@/store/reading';
 
 import {
   type BookParams,
@@ -51,16 +53,22 @@ import {
   headerLimit,
   headerOverflow,
   headerWindow,
+  type Landing,
+  offsetOfVerse,
   readerTitle,
   sameChapters,
   sceneKind,
+  secondColumnVersion,
   type TabRoute,
   tabBarShownOnScroll,
   toolbarTitle,
   updateBookRoutes,
+  verseAtOffset,
+  type VerseTops,
 } from './bookPageRules';
 import { BookReader, type ScrollReport } from './BookReader';
 import type { ScrollTarget } from './bookViewHost';
+import { handleCheckVersion } from './composition';
 import {
   getScrollParallelValue,
   heightsText,
@@ -95,8 +103,25 @@ const HEADER_COLORS = {
   dark: { background: '#C6C6C6', current: '#37474f', other: '#273238', arrow: '#1A1A1C' },
 } as const;
 
+/** What the book page knows of one tab's page: where it starts and where its verses stand. */
+interface PageLayout {
+  readerTop?: number;
+  tops: VerseTops;
+  offset: number;
+  contentHeight: number;
+  viewHeight: number;
+}
+
+const newPageLayout = (): PageLayout => ({ tops: [], offset: 0, contentHeight: 0, viewHeight: 0 });
+
+/** Moved further than this from where a landing left the page, the reader has scrolled. */
+const SCROLLED_AWAY = 40;
+/** Within this of where a landing scrolled, the offset is the landing's own (rounded) scroll. */
+const OWN_SCROLL = 2;
+
 export function BookPage() {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const navigation = useScreenNavigation();
   const params: BookParams = useScreenRoute<'book'>().params ?? {};
   const app = useAppSelector((state) => state.app);
@@ -123,6 +148,24 @@ export function BookPage() {
   const [hiddenByHeader, setHiddenByHeader] = useState(false);
   const [heightContent, setHeightContent] = useState(window.height);
   const lastOffset = useRef(0);
+  const [barsAway, setBarsAway] = useState(false);
+  // Pending until the tab's page has reported its verses and grown tall enough to scroll there.
+  const landing = useRef<(Landing & { tab: number; offset?: number }) | null>(null);
+  // Where the last landing left the page: fonts that arrive late move it there again.
+  const landed = useRef<{ tab: number; verse: number; offset: number } | null>(null);
+  // The book whose chapters the page holds, once they are read.
+  const loadedTerm = useRef<Category | undefined>(undefined);
+  const [mark, setMark] = useState<{ tab: number; term: string } | null>(null);
+  const layouts = useRef(new Map<number, PageLayout>());
+  const scrollViews = useRef(new Map<number, ScrollView | null>());
+  const layoutOf = (tab: number) => {
+    let layout = layouts.current.get(tab);
+    if (!layout) {
+      layout = newPageLayout();
+      layouts.current.set(tab, layout);
+    }
+    return layout;
+  };
   const tabBarShown = useRef<boolean | null>(null);
 
   const setShowTabBar = useCallback(
@@ -146,6 +189,7 @@ export function BookPage() {
   const initFirstLoad = useCallback(async () => {
     const current = latestParams.current;
     const term = current.term;
+    loadedTerm.current = undefined;
     if (current.versionLanguage) {
       dispatch(updateSelectVersionOne(current.versionLanguage as VersionKey));
     }
@@ -153,7 +197,18 @@ export function BookPage() {
     try {
       const records = await DatabaseContext.getBooks(term.id);
       if (latestParams.current.term !== term) return;
-      const tabs = updateBookRoutes(current, records);
+      const place = placeOfBook(store.getState().reading, term.id);
+      const tabs = updateBookRoutes(current, records, place);
+      const atPlace = place !== undefined && tabs.currentChap?.id === place.chapterId;
+      if (atPlace && !current.versionLanguage && !current.item && !current.chap) {
+        dispatch(updateSelectVersionOne(place.versionOne));
+        dispatch(updateSelectVersionTwo(place.versionTwo));
+      }
+      layouts.current.clear();
+      loadedTerm.current = term;
+      landed.current = null;
+      landing.current = tabs.landing ? { ...tabs.landing, tab: tabs.index } : null;
+      setMark(tabs.landing?.mark ? { tab: tabs.index, term: tabs.landing.mark } : null);
       setIndex(tabs.index);
       setRoutes(tabs.routes);
       setBooks(tabs.books);
@@ -162,7 +217,7 @@ export function BookPage() {
     } catch (error) {
       console.log('err', error);
     }
-  }, [dispatch]);
+  }, [dispatch, store]);
 
   const rereadBooks = useCallback(() => {
     const term = latestParams.current.term;
@@ -251,6 +306,119 @@ export function BookPage() {
     setCurrentChap(rebuilt[Math.max(position, 0)]);
   }, [itemSlug, books]);
 
+  const latestState = useRef({ index, routes, selectVersionOne, selectVersionTwo });
+  useLayoutEffect(() => {
+    latestState.current = { index, routes, selectVersionOne, selectVersionTwo };
+  });
+
+  /** Keeps the verse at the top of the current tab as this book's place. */
+  const keepCurrentPlace = useCallback(() => {
+    const {
+      index: current,
+      routes: tabs,
+      selectVersionOne: one,
+      selectVersionTwo: two,
+    } = latestState.current;
+    const term = latestParams.current.term;
+    const tab = tabs[current];
+    if (!term?.id || !tab || landing.current?.tab === current) return;
+    const layout = layouts.current.get(current);
+    const verse = layout ? verseAtOffset(layout.offset, layout.readerTop ?? 0, layout.tops) : 1;
+    dispatch(
+      keepPlace(term.id, {
+        chapterId: tab.id,
+        chapter: tab.sort,
+        verse,
+        versionOne: one,
+        versionTwo: two,
+      }),
+    );
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (routes.length > 0) keepCurrentPlace();
+  }, [index, routes, selectVersionOne, selectVersionTwo, keepCurrentPlace]);
+
+  /**
+   * Brings a landing's verse to the top. A page still growing is scrolled as far as it goes and
+   * the landing stays pending until the verse can reach the top; once there, fonts or heights
+   * that arrive late bring it back, unless the reader has moved the page since.
+   */
+  const land = useCallback((tab: number) => {
+    const pending = landing.current?.tab === tab ? landing.current : null;
+    const settled = !pending && landed.current?.tab === tab ? landed.current : null;
+    const target = pending ?? settled;
+    const layout = layouts.current.get(tab);
+    if (!target || !layout || layout.readerTop === undefined || layout.tops.length === 0) return;
+    if (layout.contentHeight <= 0 || layout.viewHeight <= 0) return;
+    if (settled && Math.abs(layout.offset - settled.offset) > OWN_SCROLL) return;
+    const wanted = offsetOfVerse(target.verse, layout.readerTop, layout.tops);
+    const offset = Math.min(wanted, Math.max(0, layout.contentHeight - layout.viewHeight));
+    scrollViews.current.get(tab)?.scrollTo({ y: offset, animated: false });
+    layout.offset = offset;
+    if (!pending) landed.current = { tab, verse: target.verse, offset };
+    else if (wanted - offset > OWN_SCROLL) landing.current = { ...pending, offset };
+    else {
+      landing.current = null;
+      landed.current = { tab, verse: target.verse, offset };
+    }
+  }, []);
+
+  // A search result of the open book lands too: each tap brings a fresh key.
+  const searchKey = params.from === 'search' ? params.key : undefined;
+  const seenKey = useRef(searchKey);
+  useEffect(() => {
+    if (searchKey === seenKey.current) return;
+    seenKey.current = searchKey;
+    const current = latestParams.current;
+    if (!searchKey || !current.verse || loadedTerm.current !== current.term) return;
+    const position = Math.min(changedItemIndex(current, books), books.length - 1);
+    if (position < 0) return;
+    landed.current = null;
+    landing.current = {
+      verse: current.verse,
+      tab: position,
+      offset: layouts.current.get(position)?.offset,
+    };
+    setMark(current.mark ? { tab: position, term: current.mark } : null);
+    land(position);
+  }, [searchKey, books, land]);
+
+  // A screen shown again has lost its scroll position: the page goes back to the kept verse.
+  const focused = useRef(true);
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => {
+      focused.current = true;
+      const term = latestParams.current.term;
+      const { index: current, routes: tabs } = latestState.current;
+      const place = placeOfBook(store.getState().reading, term?.id);
+      if (!term || loadedTerm.current !== term || landing.current || !place) return;
+      if (tabs[current]?.id !== place.chapterId) return;
+      landed.current = null;
+      landing.current = { verse: place.verse, tab: current, offset: 0 };
+      land(current);
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      focused.current = false;
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, store, land]);
+
+  const onVerses = (tab: number, numBook: number | undefined) => (tops: VerseTops) => {
+    if (numBook === 2) return;
+    layoutOf(tab).tops = tops;
+    land(tab);
+  };
+
+  const onFrameLayout = (tab: number, numBook: number | undefined) => (top: number) => {
+    if (numBook === 2) return;
+    layoutOf(tab).readerTop = top;
+    land(tab);
+  };
+
   const selectTab = useCallback(
     (position: number) => {
       setIndex(position);
@@ -274,6 +442,12 @@ export function BookPage() {
       void changeScreenOrientation('PORTRAIT').catch(() => undefined);
     } else {
       setIsLandscape(true);
+      if (currentBook) {
+        const second = secondColumnVersion(selectVersionOne, selectVersionTwo, (version) =>
+          (handleCheckVersion(currentBook, version) ?? []).some(Boolean),
+        );
+        if (second !== selectVersionTwo) dispatch(updateSelectVersionTwo(second));
+      }
       void changeScreenOrientation('LANDSCAPE').catch(() => undefined);
       dispatch(setFullScreen(true));
     }
@@ -284,11 +458,27 @@ export function BookPage() {
     followRouteNames((name) => dispatch(updateRouterCurrent(name)));
   };
 
-  const onPageScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onPageScroll = (tab: number, event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A screen's scroll views report 0 as they are hidden: that is no reading.
+    if (!focused.current || event.nativeEvent.layoutMeasurement.height <= 0) return;
     const offset = event.nativeEvent.contentOffset.y;
+    const layout = layoutOf(tab);
+    layout.offset = offset;
+    const pending = landing.current?.tab === tab ? landing.current : null;
+    const landedHere = pending ?? (landed.current?.tab === tab ? landed.current : null);
+    if (landedHere && Math.abs(offset - (landedHere.offset ?? 0)) > SCROLLED_AWAY) {
+      if (pending) landing.current = null;
+      else landed.current = null;
+      setMark(null);
+    }
+    if (tab !== index) return;
     const shown = tabBarShownOnScroll(offset, lastOffset.current);
-    if (shown !== undefined) setShowTabBar(shown);
+    if (shown !== undefined) {
+      setShowTabBar(shown);
+      setBarsAway(!shown);
+    }
     lastOffset.current = offset;
+    keepCurrentPlace();
   };
 
   const setArrayHeight = (position: number, numBook: number) => (heights: number[]) =>
@@ -324,55 +514,60 @@ export function BookPage() {
     if (result.showTabBar !== undefined) setShowTabBar(result.showTabBar);
   };
 
+  // A landscape phone leaves few lines for the text: the chapter row goes with the tab bar.
+  const headerAway = barsAway && window.width > window.height;
+
   const renderHeader = () => (
-    <View style={[styles.header, { backgroundColor: colors.background }]}>
-      <Safe />
-      <ScrollView
-        accessibilityRole="tablist"
-        accessibilityLabel="Chapters"
-        style={[styles.headerScroll, { maxHeight: headerLimit(fullPage, window.height) }]}
-        contentContainerStyle={[styles.headerButtons, { paddingLeft: insets.left }]}
-        onContentSizeChange={onHeaderContent}
-        scrollEnabled={fullPage}
-      >
-        {routes.slice(shownRange.start, shownRange.end).map((tab) => {
-          const current = tab.index === index;
-          return (
-            <ChapterTab
-              key={tab.key}
-              title={tab.title}
-              meaning={`Chapter ${tab.sort}`}
-              selected={current}
-              onPress={() => setTab(tab.index)}
-              style={[styles.chapterButton, current ? { backgroundColor: colors.current } : null]}
-              textStyle={[
-                styles.chapterText,
-                {
-                  color: current
-                    ? isLight
-                      ? theme.textColor.secondaryLightColor
-                      : '#fff'
-                    : colors.other,
-                },
-              ]}
-            />
-          );
-        })}
-      </ScrollView>
-      {hasToggle ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={fullPage ? 'Fewer chapters' : 'All chapters'}
-          onPress={() => setFullPage((expanded) => !expanded)}
-          style={styles.arrowButton}
+    <View style={headerAway ? styles.headerAway : null} aria-hidden={headerAway}>
+      <View style={[styles.header, { backgroundColor: colors.background }]}>
+        <Safe />
+        <ScrollView
+          accessibilityRole="tablist"
+          accessibilityLabel="Chapters"
+          style={[styles.headerScroll, { maxHeight: headerLimit(fullPage, window.height) }]}
+          contentContainerStyle={[styles.headerButtons, { paddingLeft: insets.left }]}
+          onContentSizeChange={onHeaderContent}
+          scrollEnabled={fullPage}
         >
-          <MaterialIcons
-            name={fullPage ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
-            size={28}
-            color={colors.arrow}
-          />
-        </Pressable>
-      ) : null}
+          {routes.slice(shownRange.start, shownRange.end).map((tab) => {
+            const current = tab.index === index;
+            return (
+              <ChapterTab
+                key={tab.key}
+                title={tab.title}
+                meaning={`Chapter ${tab.sort}`}
+                selected={current}
+                onPress={() => setTab(tab.index)}
+                style={[styles.chapterButton, current ? { backgroundColor: colors.current } : null]}
+                textStyle={[
+                  styles.chapterText,
+                  {
+                    color: current
+                      ? isLight
+                        ? theme.textColor.secondaryLightColor
+                        : '#fff'
+                      : colors.other,
+                  },
+                ]}
+              />
+            );
+          })}
+        </ScrollView>
+        {hasToggle ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={fullPage ? 'Fewer chapters' : 'All chapters'}
+            onPress={() => setFullPage((expanded) => !expanded)}
+            style={styles.arrowButton}
+          >
+            <MaterialIcons
+              name={fullPage ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+              size={28}
+              color={colors.arrow}
+            />
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 
@@ -389,6 +584,9 @@ export function BookPage() {
       handleChangeNoteBook={setNote}
       handleShowCommentary={handleShowCommentary}
       onPageLoad={() => onPageLoad(tab.index)}
+      onVerses={onVerses(tab.index, numBook)}
+      onFrameLayout={onFrameLayout(tab.index, numBook)}
+      mark={mark?.tab === tab.index ? mark.term : undefined}
       {...(numBook === undefined
         ? {}
         : {
@@ -441,7 +639,18 @@ export function BookPage() {
       <Animated.View style={[styles.scene, animated]}>
         <InertView inert={tab.index !== index} style={styles.fill}>
           <ScrollView
-            onScroll={onPageScroll}
+            ref={(view) => {
+              scrollViews.current.set(tab.index, view);
+            }}
+            onScroll={(event) => onPageScroll(tab.index, event)}
+            onLayout={(event) => {
+              layoutOf(tab.index).viewHeight = event.nativeEvent.layout.height;
+              land(tab.index);
+            }}
+            onContentSizeChange={(_width, height) => {
+              layoutOf(tab.index).contentHeight = height;
+              land(tab.index);
+            }}
             scrollEventThrottle={16}
             indicatorStyle={isLight ? 'black' : 'white'}
             testID={`chapter-${tab.sort}`}
@@ -453,6 +662,8 @@ export function BookPage() {
                   backgroundColor: theme.backgroundColor.secondaryColor,
                   marginLeft: insets.left,
                   minHeight: window.width,
+                  // Room below the last verse, so that any verse can be brought to the top.
+                  paddingBottom: Math.max(60, heightContent - 160),
                 },
               ]}
             >
@@ -547,6 +758,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
+  headerAway: { height: 0, overflow: 'hidden' },
   headerScroll: { flex: 1 },
   headerButtons: { flexDirection: 'row', flexWrap: 'wrap', paddingRight: 10 },
   chapterButton: {

@@ -14,9 +14,15 @@ import { updateIsOpenModal } from '@/store/app';
 import type { Category } from '@/store/category';
 import type { Highlight } from '@/store/highlight';
 
+import { readVerseTops, type VerseTops } from './bookPageRules';
 import { BookView } from './BookView';
 import type { ScrollTarget } from './bookViewHost';
-import { createReaderBridge, type ReaderBridge, type ReaderContext } from './bridge';
+import {
+  createReaderBridge,
+  type PageMessage,
+  type ReaderBridge,
+  type ReaderContext,
+} from './bridge';
 import { composeReaderPage, INITIAL_FIX_SIZE, nextFixSize } from './composition';
 
 export interface ScrollReport {
@@ -42,6 +48,12 @@ export interface BookReaderProps {
   valueScrollParallel?: ScrollTarget;
   /** After each load of the chapter's page. */
   onPageLoad?(): void;
+  /** Receives the page's verses and their tops whenever its layout settles anew. */
+  onVerses?(tops: VerseTops): void;
+  /** Where the page starts inside the scrolled content. */
+  onFrameLayout?(top: number): void;
+  /** A searched term to mark in the page until it is taken away. */
+  mark?: string;
 }
 
 const RELOAD_SETTLE_MS = 500;
@@ -126,11 +138,18 @@ export function BookReader(props: BookReaderProps) {
     [book, version, title, term, active, theme, fontSize, chapterHighlights, fixSize, fontSrc],
   );
 
+  // Whether the page now loaded has said it is ready; a new page text starts over.
+  const pageReady = useRef(false);
+  useLayoutEffect(() => {
+    pageReady.current = false;
+  }, [html]);
+
   const latest = useRef({ props, chapterHighlights });
   useLayoutEffect(() => {
     latest.current = { props, chapterHighlights };
   });
 
+  const sendToPage = (message: object) => post.current?.(JSON.stringify(message));
   const bridge = useRef<ReaderBridge | null>(null);
   useEffect(() => {
     bridge.current = createReaderBridge({
@@ -151,11 +170,34 @@ export function BookReader(props: BookReaderProps) {
       openEditor: (data) => dispatch(updateIsOpenModal(true, 'noted', data)),
       showTabBar,
       handleChangeNoteBook: (text) => latest.current.props.handleChangeNoteBook?.(text),
-      sendMessage: (message) => post.current?.(JSON.stringify(message)),
+      sendMessage: sendToPage,
       onScroll: (report) => latest.current.props.onScroll?.(report),
       newId: generateRandomId,
     });
   }, [dispatch]);
+
+  const markTerm = props.mark;
+  const marked = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (markTerm === marked.current) return;
+    if (pageReady.current) {
+      sendToPage(markTerm ? { action: 'mark-term', term: markTerm } : { action: 'clear-term' });
+    }
+    marked.current = markTerm;
+  }, [markTerm]);
+
+  const onPageMessage = (message: PageMessage | null) => {
+    if (message?.action === 'verses') {
+      const tops = readVerseTops(message.verses);
+      if (tops) latest.current.props.onVerses?.(tops);
+    }
+    // The page starts over on every load: the term goes to each new one once it is ready.
+    if (message?.isReady) {
+      pageReady.current = true;
+      if (marked.current) sendToPage({ action: 'mark-term', term: marked.current });
+    }
+    bridge.current?.onMessage(message);
+  };
 
   if (!book) return null;
   if (fontSrc === null) {
@@ -171,7 +213,10 @@ export function BookReader(props: BookReaderProps) {
     );
   }
   return (
-    <View style={[styles.frame, { backgroundColor: theme.backgroundColor.secondaryColor }]}>
+    <View
+      style={[styles.frame, { backgroundColor: theme.backgroundColor.secondaryColor }]}
+      onLayout={(event) => latest.current.props.onFrameLayout?.(event.nativeEvent.layout.y)}
+    >
       <BookView
         html={html}
         height={heightContent}
@@ -182,7 +227,7 @@ export function BookReader(props: BookReaderProps) {
         index={index}
         handleShowCommentary={props.handleShowCommentary}
         isFullScreen={isFullScreen}
-        onMessage={(message) => bridge.current?.onMessage(message)}
+        onMessage={onPageMessage}
         onPostMessage={(send) => {
           post.current = send;
         }}

@@ -16,6 +16,7 @@ import { getOptions } from '@/store/app';
 import { type Category, getList } from '@/store/category';
 
 import { getHeightItemCategory, type GridRow, gridRow } from './categoryGrid';
+import { ContinueReading } from './ContinueReading';
 
 const GRID_LINE = 'rgba(255, 255, 255, 0.5)';
 const CELL_FONT_SIZE = 15;
@@ -128,6 +129,7 @@ export default function CategoryPage({ navigation }: CategoryPageProps) {
       {checkUseModelOption('category,Home', { app }) ? <ModalOption /> : null}
       <Toolbar titleText={translate("God's book of truth")} />
       <Background>
+        <ContinueReading onOpen={onOpen} style={styles.continue} />
         <View
           style={[
             styles.grid,
@@ -160,6 +162,7 @@ export default function CategoryPage({ navigation }: CategoryPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  continue: { paddingTop: 10 },
   grid: { flex: 1 },
   gridPortrait: {
     flexDirection: 'column',

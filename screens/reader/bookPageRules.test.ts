@@ -14,6 +14,7 @@ import {
   toolbarTitle,
   offsetOfVerse,
   readVerseTops,
+  secondColumnVersion,
   updateBookRoutes,
   verseAtOffset,
   verseNumberOf,
@@ -179,6 +180,20 @@ describe('the verse at the top of the view', () => {
     ['[[1,2]]', undefined],
   ])('reads the report %j as %j', (value, tops) => {
     expect(readVerseTops(value)).toEqual(tops);
+  });
+});
+
+describe('the second column', () => {
+  const all = () => true;
+  const noBurmese = (version: string) => version === 'kjv' || version === 'web';
+  it.each([
+    ['Burmese beside itself gets English', 'yuDaThan', 'yuDaThan', all, 'kjv'],
+    ['English beside itself gets Burmese', 'web', 'web', all, 'yuDaThan'],
+    ['a different choice stays', 'kjv', 'web', all, 'web'],
+    ['without Burmese text, the other English version', 'kjv', 'kjv', noBurmese, 'web'],
+    ['a chosen version without text is replaced', 'kjv', 'yuDaThan', noBurmese, 'web'],
+  ] as const)('%s', (_name, first, second, hasText, expected) => {
+    expect(secondColumnVersion(first, second, hasText)).toBe(expected);
   });
 });
 

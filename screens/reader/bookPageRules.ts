@@ -1,6 +1,7 @@
 import { fromMyanmarDigits, toMyanmarDigits } from '@/components/pageMarkup';
 import type { BookParams } from '@/navigation/routes';
 import type { BookRecord } from '@/services/bookRecord';
+import type { VersionKey } from '@/services/textUtils';
 import type { Category } from '@/store/category';
 import type { BookPlace } from '@/store/reading';
 
@@ -293,4 +294,25 @@ export function sameChapters(
     held.length === read.length &&
     held.every((record, k) => record.id === read[k]!.id && record.modified === read[k]!.modified)
   );
+}
+
+const BURMESE_VERSIONS: readonly VersionKey[] = ['yuDaThan', 'fastAndEasy'];
+const ENGLISH_VERSIONS: readonly VersionKey[] = ['kjv', 'web'];
+
+/**
+ * The version the second column opens on: the other language where the chapter has it, else
+ * the other version of the same language; the first column's version is never repeated when
+ * the chapter has another one.
+ */
+export function secondColumnVersion(
+  first: VersionKey,
+  second: VersionKey,
+  hasText: (version: VersionKey) => boolean,
+): VersionKey {
+  if (second !== first && hasText(second)) return second;
+  const burmese = BURMESE_VERSIONS.includes(first);
+  const order = burmese
+    ? [...ENGLISH_VERSIONS, ...BURMESE_VERSIONS]
+    : [...BURMESE_VERSIONS, ...ENGLISH_VERSIONS];
+  return order.find((version) => version !== first && hasText(version)) ?? second;
 }

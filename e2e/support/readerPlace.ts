@@ -1,0 +1,56 @@
+import type { Page } from 'playwright-core';
+
+import { until } from './journeys';
+
+/** The scrolled page of one chapter tab. */
+export const chapterScroll = (page: Page, chapter: number) =>
+  page.getByTestId(`chapter-${chapter}`);
+
+/**
+ * Where the verse blocks of a chapter's first reader page stand against the top of its scrolled
+ * view, in screen pixels (positive: below the top).
+ */
+export async function blockTops(page: Page, chapter: number): Promise<number[]> {
+  const scroll = chapterScroll(page, chapter);
+  const view = await scroll.boundingBox();
+  const frameElement = scroll.locator('iframe').first();
+  const frameBox = await frameElement.boundingBox();
+  const frame = await (await frameElement.elementHandle())?.contentFrame();
+  if (!view || !frameBox || !frame) return [];
+  const tops = await frame.evaluate(() =>
+    Array.from(
+      document.querySelectorAll('#content .quote'),
+      (block) => block.getBoundingClientRect().top,
+    ),
+  );
+  return tops.map((top) => frameBox.y + top - view.y);
+}
+
+/** The verse whose block starts at the top of the view (one block per verse in the demo). */
+export async function verseAtTop(page: Page, chapter: number): Promise<number> {
+  const tops = await blockTops(page, chapter);
+  const at = tops.findIndex((top) => top >= -2);
+  return at === -1 ? 0 : at + 1;
+}
+
+/** Whether a chapter's first reader page has grown to the height of its text. */
+export async function pageGrown(page: Page, chapter: number): Promise<boolean> {
+  return chapterScroll(page, chapter)
+    .evaluate((element) => {
+      const frame = element.querySelector('iframe');
+      const text = frame?.contentDocument?.documentElement.scrollHeight ?? 0;
+      return text > 0 && Math.abs(frame!.getBoundingClientRect().height - text) <= 2;
+    })
+    .catch(() => false);
+}
+
+/** Scrolls a chapter so that a verse stands at the top of its view, as a reader's wheel would. */
+export async function scrollToVerse(page: Page, chapter: number, verse: number): Promise<void> {
+  await until(() => pageGrown(page, chapter), 20_000);
+  const tops = await blockTops(page, chapter);
+  const by = tops[verse - 1];
+  if (by === undefined) throw new Error(`chapter ${chapter} has no verse ${verse}`);
+  await chapterScroll(page, chapter).evaluate((element, delta) => {
+    element.scrollBy(0, delta);
+  }, by - 4);
+}
