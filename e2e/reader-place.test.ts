@@ -44,12 +44,12 @@ async function storedPlaces(
   return (JSON.parse(root.reading ?? '{}') as { places?: Record<string, never> }).places ?? {};
 }
 
-async function expectVerseAtTop(page: Page, chapter: number, verse: number) {
+async function expectVerseAtTop(page: Page, chapter: number, verse: number, when: string) {
   await chapterTab(page, chapter).and(page.locator('[aria-selected="true"]')).waitFor();
   await until(async () => (await verseAtTop(page, chapter)) === verse, 20_000).catch(
     async (error: Error) => {
       throw new Error(
-        `verse ${verse} of chapter ${chapter} is not at the top (${await verseAtTop(page, chapter)} is): ${error.message}`,
+        `${when}: verse ${verse} of chapter ${chapter} is not at the top (${await verseAtTop(page, chapter)} is): ${error.message}`,
       );
     },
   );
@@ -63,16 +63,16 @@ describe('reading place', () => {
       await page.getByRole('button', { name: 'All chapters' }).click();
       await chapterTab(page, 10).click();
       await chapterScroll(page, 10).locator('iframe').first().waitFor();
-      await expectVerseAtTop(page, 10, 1);
+      await expectVerseAtTop(page, 10, 1, 'chapter 10 opened');
       await scrollToVerse(page, 10, 20);
-      await expectVerseAtTop(page, 10, 20);
+      await expectVerseAtTop(page, 10, 20, 'scrolled');
       // A nudge back up brings the tab bar back, as a reader does to leave the chapter.
       await chapterScroll(page, 10).evaluate((element) => element.scrollBy(0, -2));
 
       await openBook(page, 1);
       await chapterTab(page, 1).and(page.locator('[aria-selected="true"]')).waitFor();
       await openBook(page, 0);
-      await expectVerseAtTop(page, 10, 20);
+      await expectVerseAtTop(page, 10, 20, 'reopened');
 
       // The table of contents offers the place, and it is stored before the reload.
       await toContents(page);
@@ -87,6 +87,6 @@ describe('reading place', () => {
       const resume = page.getByRole('button', { name: GENESIS_10 });
       await resume.waitFor();
       await resume.click();
-      await expectVerseAtTop(page, 10, 20);
+      await expectVerseAtTop(page, 10, 20, 'continued');
     }));
 });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import Loading from '@/components/Loading';
 import { EMPTY_FONT_SRC, fontFaceSource } from '@/components/pageMarkup';
@@ -200,9 +200,13 @@ export function BookReader(props: BookReaderProps) {
   };
 
   if (!book) return null;
+  // Both faces of the frame report where it stands: React keeps one element for the two.
+  const onFrameLayout = (event: LayoutChangeEvent) =>
+    latest.current.props.onFrameLayout?.(event.nativeEvent.layout.y);
   if (fontSrc === null) {
     return (
       <View
+        onLayout={onFrameLayout}
         style={[
           styles.frame,
           { height: heightContent, backgroundColor: theme.backgroundColor.secondaryColor },
@@ -215,7 +219,7 @@ export function BookReader(props: BookReaderProps) {
   return (
     <View
       style={[styles.frame, { backgroundColor: theme.backgroundColor.secondaryColor }]}
-      onLayout={(event) => latest.current.props.onFrameLayout?.(event.nativeEvent.layout.y)}
+      onLayout={onFrameLayout}
     >
       <BookView
         html={html}
