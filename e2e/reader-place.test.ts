@@ -1,12 +1,19 @@
 import type { Page } from 'playwright-core';
 
 import { type OpenApp, openApp, screenshot } from './support/app';
-import { ROOT_KEY } from './support/faultJourneys';
-import { exposeStorage, storedValues } from './support/faults';
+import { exposeStorage, storedSlices } from './support/faults';
 import { chapterTab, GENESIS, settled, tab, until } from './support/journeys';
-import { chapterScroll, verseAtTop, scrollToVerse } from './support/readerPlace';
+import {
+  chapterScroll,
+  markedTerms,
+  verseTop,
+  verseAtTop,
+  scrollToVerse,
+} from './support/readerPlace';
 
 const CONTINUE = 'ဆက် ဖတ် ရန်';
+const SEARCH_FIELD = 'ရှာ ရန် စာ လုံး ဒီ မှာ ရိုက် ပါ';
+const OLD_TESTAMENT = 'ဓမ္မဟောင်း';
 const GENESIS_10 = `${CONTINUE}: ${GENESIS.title} ၁၀`;
 
 async function withApp(journey: (app: OpenApp) => Promise<void>) {
@@ -37,11 +44,9 @@ async function openBook(page: Page, position: number) {
 }
 
 /** The stored places of every book read, through the application's own storage. */
-async function storedPlaces(
-  page: Page,
-): Promise<Record<string, { chapter: number; verse: number }>> {
-  const root = JSON.parse((await storedValues(page))[ROOT_KEY] ?? '{}') as Record<string, string>;
-  return (JSON.parse(root.reading ?? '{}') as { places?: Record<string, never> }).places ?? {};
+async function storedPlaces(page: Page) {
+  const { reading } = await storedSlices(page);
+  return (reading?.places ?? {}) as Record<string, { chapter: number; verse: number }>;
 }
 
 async function expectVerseAtTop(page: Page, chapter: number, verse: number, when: string) {
@@ -88,5 +93,41 @@ describe('reading place', () => {
       await resume.waitFor();
       await resume.click();
       await expectVerseAtTop(page, 10, 20, 'continued');
+    }));
+
+  it('lands a search result on its verse with the term marked, and goes back to the same place', () =>
+    withApp(async ({ page }) => {
+      await tab(page, 'Search').click();
+      await page.getByLabel(SEARCH_FIELD).waitFor();
+      await page.getByRole('button', { name: /^Version: / }).click();
+      await page.getByRole('menuitem', { name: 'KJV', exact: true }).click();
+      await page.getByRole('button', { name: 'Version: KJV' }).waitFor();
+      await page.getByLabel(SEARCH_FIELD).fill('Isaac');
+      await page.getByRole('button', { name: 'Start search' }).click();
+      await page.getByRole('tab', { name: OLD_TESTAMENT, exact: true }).click();
+      const result = page.getByRole('link', { name: /^67 And Isaac brought her/ });
+      await result.scrollIntoViewIfNeeded();
+      const listed = await result.boundingBox();
+      await result.click();
+
+      await chapterTab(page, 24).and(page.locator('[aria-selected="true"]')).waitFor();
+      await until(async () => {
+        const top = await verseTop(page, 24, 67);
+        return top !== null && top >= 0 && top <= 30;
+      }, 20_000);
+      await until(async () => (await markedTerms(page, 24)) > 0);
+      await screenshot(page, 'reader-search-landing');
+
+      // A tap on the text takes the mark away.
+      const frame = chapterScroll(page, 24).locator('iframe').first();
+      await frame.click({ position: { x: 40, y: 20 } });
+      await until(async () => (await markedTerms(page, 24)) === 0);
+
+      await page.getByRole('button', { name: 'Back to the results' }).click();
+      await until(async () => {
+        const box = await result.boundingBox();
+        return box !== null && listed !== null && Math.abs(box.y - listed.y) <= 1;
+      });
+      await tab(page, 'Search').waitFor();
     }));
 });

@@ -54,3 +54,32 @@ export async function scrollToVerse(page: Page, chapter: number, verse: number):
     element.scrollBy(0, delta);
   }, by - 4);
 }
+
+/** Where the block of one verse starts against the top of its chapter's view, in pixels. */
+export async function verseTop(page: Page, chapter: number, verse: number): Promise<number | null> {
+  const scroll = chapterScroll(page, chapter);
+  const view = await scroll.boundingBox();
+  const frameElement = scroll.locator('iframe').first();
+  const frameBox = await frameElement.boundingBox();
+  const frame = await (await frameElement.elementHandle())?.contentFrame();
+  if (!view || !frameBox || !frame) return null;
+  const top = await frame.evaluate((number) => {
+    const mark = Array.from(document.querySelectorAll('#content .sup')).find(
+      (element) => element.textContent?.trim() === String(number),
+    );
+    return mark ? (mark.closest('.quote') ?? mark).getBoundingClientRect().top : null;
+  }, verse);
+  return top === null ? null : frameBox.y + top - view.y;
+}
+
+/** How many places of a chapter's page carry the searched-term mark. */
+export async function markedTerms(page: Page, chapter: number): Promise<number> {
+  const frame = await (
+    await chapterScroll(page, chapter).locator('iframe').first().elementHandle()
+  )?.contentFrame();
+  if (!frame) return 0;
+  return frame.evaluate(() => {
+    const layer = (CSS as unknown as { highlights?: Map<string, { size: number }> }).highlights;
+    return layer?.get('search-term')?.size ?? 0;
+  });
+}

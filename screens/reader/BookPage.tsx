@@ -713,6 +713,16 @@ export function BookPage() {
         onTitlePress={onTitlePress}
         actions={[
           {
+            icon: <MaterialIcons name="manage-search" size={26} />,
+            label: 'Back to the results',
+            onPress: () => {
+              // The results come back with the tab bar, as after the system back button.
+              setShowTabBar(true);
+              navigation.goBack();
+            },
+            visibled: params.from === 'search' && navigation.canGoBack(),
+          },
+          {
             icon: isLandscape ? <OneColumnIcon /> : <TwoColumnIcon />,
             label: isLandscape ? 'One column' : 'Two columns',
             onPress: toggleColumns,
