@@ -243,8 +243,9 @@ export async function catalogueRows(catalogue: Catalogue): Promise<CatalogueRows
         r.ver_new || null,
       ]);
       for (const version of versions) {
-        const text = searchTextOf(r[version]);
+        // Made as the books database makes them: the unspaced form from the spaced one.
         const spaced = spacedSearchTextOf(r[version]);
+        const text = searchTextOf(r[version], spaced);
         rows.search.push([version, old, r.id, text, spaced === text ? null : spaced]);
       }
     }
