@@ -268,6 +268,8 @@ async function oneRun(page: Page, cdp: CDPSession, books: Book[], step: Step, ga
     );
     floors.push(await floor(page, first.prints[num - 1]));
   }
+  // A book opens where the reader left it: back to chapter 1 for the next run's opening.
+  await tapUntilShown(page, step, 'back-to-chapter-1', chapterTab(page, 1), first.prints[0], gap);
   await page.getByRole('button', { name: first.name, exact: true }).click();
   await tab(page, 'Books').click();
   const again = await tapUntilShown(
