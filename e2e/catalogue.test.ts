@@ -102,14 +102,25 @@ function getRaw(
  * catalogue service stays out of reach until the browser goes online.
  */
 async function installAppFiles(context: BrowserContext): Promise<() => Promise<void>> {
+  let removed = false;
   const handler = async (route: Parameters<Parameters<BrowserContext['route']>[1]>[0]) => {
     const url = new URL(route.request().url());
     if (url.pathname.startsWith(API)) return route.abort('internetdisconnected');
     const reply = await getRaw(`${base()}${url.pathname}${url.search}`);
-    return route.fulfill({ status: reply.status, headers: reply.headers, body: reply.body });
+    try {
+      await route.fulfill({ status: reply.status, headers: reply.headers, body: reply.body });
+    } catch (error) {
+      // A request still being fetched here when the browser goes online, or one the page
+      // dropped meanwhile (the service worker's precache is cancelled by a reload), has been
+      // handled by the time its reply comes.
+      if (!removed && !/already handled/i.test(String(error))) throw error;
+    }
   };
   await context.route('**/*', handler);
-  return () => context.unroute('**/*', handler);
+  return async () => {
+    removed = true;
+    await context.unroute('**/*', handler);
+  };
 }
 
 afterEach(() => service.resetFaults());

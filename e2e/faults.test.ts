@@ -9,6 +9,7 @@ import {
   expectWholeCatalogue,
   MALFORMED_TERMS,
   progress,
+  restingProgress,
   replyOnce,
   ROOT_KEY,
   type Terms,
@@ -35,12 +36,14 @@ describe('the download survives a poor connection', () => {
         service().setFaults({ delayMs: 150 });
         await page.getByText(DOWNLOADING).waitFor();
         await waitForProgress(page, 20);
-        await service().stopServiceFor(6000);
-        const stoppedAt = await progress(page);
+        await service().stopServiceFor(TWO_DOWNLOADS);
+        // The bar counts stored chapters, and replies that came in before the service went
+        // down are still being stored: once it rests, nothing more may come while it is away.
+        const stoppedAt = await restingProgress(page);
         await page.waitForTimeout(3000);
         expect(await progress(page)).toBeLessThanOrEqual(stoppedAt + 2);
         await screenshot(page, 'faults-service-down');
-        service().setFaults({ delayMs: 0 });
+        await service().resetFaults();
         await waitForNormalView(page);
         await expectWholeCatalogue(page);
       }),
