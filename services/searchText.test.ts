@@ -1,3 +1,4 @@
+import { foldText } from './myanmar/normalize';
 import {
   burmeseRules,
   countOccurrences,
@@ -116,6 +117,20 @@ describe('search texts of a chapter', () => {
       );
     },
   );
+
+  // Texts without notes are folded whole; each must come out as its pieces folded one by one.
+  it.each([
+    ['runs of verse marks', 'a@@@b@@@@c@@'],
+    ['a piece of separators only', 'a@@\u001F@@b\u001Ec'],
+    ['a final sigma at a piece end', 'ΟΔΟΣ@@ΣΑ'],
+    ['a combining mark opening a piece', 'e@@\u0301x'],
+    ['Myanmar marks and odd spaces', '<sup>1</sup>က\u1037\u1036\u00A0ခ@@ဂ\u200Bဃ'],
+  ])('folds a text with %s as its pieces', (_name, text) => {
+    const onePiece = versePieces([text]).map((piece) =>
+      foldText(piece).replace(/[\u001E\u001F]/g, ''),
+    );
+    expect(spacedSearchTextOf([text])).toBe(onePiece.join('\u001F'));
+  });
 
   it('folds a term the same way', () => {
     expect(foldTerm('ဘုရား သခင်', joined)).toBe('ဘုရားသခင်');

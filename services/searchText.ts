@@ -5,7 +5,7 @@
  */
 import { foldText, foldWithMap, hasMyanmar, joinMyanmarSpaces } from './myanmar/normalize';
 import { startsSyllable } from './myanmar/syllables';
-import { mergeContentTwo, normalizeMyanmar } from './textUtils';
+import { mergeContentTwo, normalizeMyanmar, versesInOwnNotation } from './textUtils';
 
 export interface MatchOptions {
   /** Spaces between two Myanmar characters do not count, in the term and in the text. */
@@ -55,9 +55,25 @@ function foldPiece(piece: string): string {
  */
 export function spacedSearchTextOf(list: unknown): string {
   if (!Array.isArray(list)) return '';
-  return list
-    .map((text: unknown) => versePieces([text]).map(foldPiece).join(PIECE_SEPARATOR))
-    .join(TEXT_SEPARATOR);
+  return list.map(spacedTextOf).join(TEXT_SEPARATOR);
+}
+
+const VERSE_MARK = '@@';
+const HAS_SEPARATOR = /[\u001E\u001F]/;
+
+function spacedTextOf(text: unknown): string {
+  const plain = versesInOwnNotation(String(text ?? ''));
+  // Without notes or commentaries every piece folds on its own exactly as it folds inside the
+  // whole text ("@" neither changes nor joins its neighbours), so the text is folded once
+  // instead of piece by piece: a chapter's derivation is a large part of storing it.
+  if (plain.includes('~~') || plain.includes('[commentary des="')) {
+    return versePieces([text]).map(foldPiece).join(PIECE_SEPARATOR);
+  }
+  const folded = foldText(plain);
+  const pieces = folded.split(VERSE_MARK).filter((piece) => piece !== '');
+  // A piece holding only separators stays, empty, so they go after the cut.
+  if (!HAS_SEPARATOR.test(folded)) return pieces.join(PIECE_SEPARATOR);
+  return pieces.map((piece) => piece.replace(SEPARATORS, '')).join(PIECE_SEPARATOR);
 }
 
 /**

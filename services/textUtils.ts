@@ -55,7 +55,8 @@ function asText(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-function versesInOwnNotation(text: string): string {
+/** Verse numbers in "@@n##" form, every other tag dropped. */
+export function versesInOwnNotation(text: string): string {
   return text.replace(SUP_OPEN, '@@').replace(SUP_CLOSE, '##').replace(ANY_TAG, '');
 }
 

@@ -40,6 +40,8 @@ function foldPlain(text: string): string {
 
 /** A folded text without the spaces that stand between two Myanmar characters. */
 export function joinMyanmarSpaces(folded: string): string {
+  // The look-around pattern is slow over a long English chapter that it can never change.
+  if (!hasMyanmar(folded)) return folded;
   return folded.replace(SPACES_INSIDE_MYANMAR, '');
 }
 
