@@ -1,11 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { type OpenApp, openApp, screenshot } from './support/app';
+import { type OpenApp, screenshot } from './support/app';
 import { exposeStorage, storedSlices } from './support/faults';
 import { chapterTab, GENESIS, settled, tab, until } from './support/journeys';
 import {
   chapterScroll,
   markedTerms,
+  openBook,
+  toContents,
+  withReaderApp,
   verseTop,
   verseAtTop,
   scrollToVerse,
@@ -16,32 +19,8 @@ const SEARCH_FIELD = 'ရှာ ရန် စာ လုံး ဒီ မှာ �
 const OLD_TESTAMENT = 'ဓမ္မဟောင်း';
 const GENESIS_10 = `${CONTINUE}: ${GENESIS.title} ၁၀`;
 
-async function withApp(journey: (app: OpenApp) => Promise<void>) {
-  const app = await openApp({ initScript: exposeStorage });
-  try {
-    await settled(app.page);
-    await journey(app);
-  } catch (error) {
-    await screenshot(app.page, `reader-place-${Date.now()}`).catch(() => undefined);
-    throw error;
-  } finally {
-    await app.close();
-  }
-}
-
-/** The table of contents: from a book its title leads there, from elsewhere the tab. */
-async function toContents(page: Page) {
-  const contents = page.getByRole('group', { name: 'Old Testament' });
-  if (await contents.isVisible()) return contents;
-  const title = page.getByRole('heading');
-  const name = (await title.count()) === 1 ? await title.textContent() : null;
-  await (name ? page.getByRole('button', { name, exact: true }) : tab(page, 'Books')).click();
-  return contents;
-}
-
-async function openBook(page: Page, position: number) {
-  await (await toContents(page)).getByRole('button').nth(position).click();
-}
+const withApp = (journey: (app: OpenApp) => Promise<void>) =>
+  withReaderApp('reader-place', { initScript: exposeStorage }, journey);
 
 /** The stored places of every book read, through the application's own storage. */
 async function storedPlaces(page: Page) {

@@ -1,6 +1,40 @@
 import type { Page } from 'playwright-core';
 
-import { until } from './journeys';
+import { type OpenApp, openApp, type OpenAppOptions, screenshot } from './app';
+import { settled, tab, until } from './journeys';
+
+/** A fresh start, past its download; a failing journey leaves a picture named after it. */
+export async function withReaderApp(
+  name: string,
+  options: OpenAppOptions,
+  journey: (app: OpenApp) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(options);
+  try {
+    await settled(app.page);
+    await journey(app);
+  } catch (error) {
+    await screenshot(app.page, `${name}-${Date.now()}`).catch(() => undefined);
+    throw error;
+  } finally {
+    await app.close();
+  }
+}
+
+/** The table of contents: from a book its title leads there, from elsewhere the tab. */
+export async function toContents(page: Page) {
+  const contents = page.getByRole('group', { name: 'Old Testament' });
+  if (await contents.isVisible()) return contents;
+  const title = page.getByRole('heading');
+  const name = (await title.count()) === 1 ? await title.textContent() : null;
+  await (name ? page.getByRole('button', { name, exact: true }) : tab(page, 'Books')).click();
+  return contents;
+}
+
+/** Opens the Old Testament book at a position of the table of contents. */
+export async function openBook(page: Page, position: number) {
+  await (await toContents(page)).getByRole('button').nth(position).click();
+}
 
 /** The scrolled page of one chapter tab. */
 export const chapterScroll = (page: Page, chapter: number) =>
