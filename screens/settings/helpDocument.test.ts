@@ -37,6 +37,15 @@ describe('help document', () => {
     );
   });
 
+  it('sets Burmese in its tall line and headings in the application faces, never a serif one', () => {
+    const html = helpDocument(base);
+    expect(html).toMatch(/body \{[^}]*line-height: 1\.8;/);
+    expect(html).toMatch(
+      /h1, h2, h3, h4, h5, h6 \{ font-family: 'Myanmar-SemiBold', 'Myanmar', sans-serif;/,
+    );
+    expect(html).not.toMatch(/serif'|Times New Roman|line-height: normal/);
+  });
+
   it('puts the nonce on its script and keeps a broken colour out of the styles', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     expect(helpDocument({ ...base, nonce: 'n0nce' })).toContain('<script nonce="n0nce">');

@@ -41,10 +41,15 @@ export function helpDocument(input: HelpDocumentInput): string {
       // nothing is fetched from another host for it.
       `${fontFace('Padauk', input.myanmarFont)}\n` +
       `${fontFace('Myanmar', input.myanmarFont)}\n${fontFace('Myanmar-SemiBold', input.semiBoldFont)}\n` +
+      // Burmese needs its tall line, and letters the Myanmar faces lack come from a plain
+      // sans-serif face, as in the rest of the application, not from a serif one.
       `body { color: ${textColor}; margin: 0; padding: 15px 20px; font-size: ${fontSize}px; ` +
-      `font-family: 'Myanmar', 'Myanmar-SemiBold', 'Times New Roman'; overflow: hidden; }\n` +
+      `font-family: 'Myanmar', 'Myanmar-SemiBold', sans-serif; overflow: hidden; ` +
+      `line-height: 1.8; }\n` +
       `strong { font-weight: 400 !important; font-size: ${fontSize + 1}px; ` +
-      `font-family: 'Myanmar-SemiBold', 'Times New Roman'; }\n` +
+      `font-family: 'Myanmar-SemiBold', sans-serif; }\n` +
+      `h1, h2, h3, h4, h5, h6 { font-family: 'Myanmar-SemiBold', 'Myanmar', sans-serif; ` +
+      `font-weight: 400; line-height: 1.6; }\n` +
       'ul { list-style: square inside disc; margin:0; padding-left:18px; }\n' +
       `</style>\n</head>\n<body><div id="content">${help}</div>\n` +
       `<script>${HELP_SCRIPT}</script></body>\n</html>\n`,
