@@ -118,18 +118,21 @@ describe('search texts of a chapter', () => {
     },
   );
 
-  // Texts without notes are folded whole; each must come out as its pieces folded one by one.
+  // A chapter without notes is folded whole; it must come out as its pieces folded one by one.
   it.each([
-    ['runs of verse marks', 'a@@@b@@@@c@@'],
-    ['a piece of separators only', 'a@@\u001F@@b\u001Ec'],
-    ['a final sigma at a piece end', 'ΟΔΟΣ@@ΣΑ'],
-    ['a combining mark opening a piece', 'e@@\u0301x'],
-    ['Myanmar marks and odd spaces', '<sup>1</sup>က\u1037\u1036\u00A0ခ@@ဂ\u200Bဃ'],
-  ])('folds a text with %s as its pieces', (_name, text) => {
-    const onePiece = versePieces([text]).map((piece) =>
-      foldText(piece).replace(/[\u001E\u001F]/g, ''),
+    ['runs of verse marks', ['a@@@b@@@@c@@', '@@', '', '@@@d']],
+    ['a piece of separators only', ['a@@\u001F@@b\u001Ec', 'd']],
+    ['a tag reaching into the next text', ['x<b', 'y>z', '<sup>1</sup>w']],
+    ['a final sigma at a piece end', ['ΟΔΟΣ@@ΣΑ', 'ΣΑ']],
+    ['a combining mark opening a piece', ['e@@\u0301x', '\u0301y']],
+    ['Myanmar marks and odd spaces', ['<sup>1</sup>က\u1037\u1036\u00A0ခ@@ဂ\u200Bဃ', null, 7]],
+  ])('folds a chapter with %s as its pieces', (_name, texts) => {
+    const onePiece = texts.map((text) =>
+      versePieces([text])
+        .map((piece) => foldText(piece).replace(/[\u001E\u001F]/g, ''))
+        .join('\u001F'),
     );
-    expect(spacedSearchTextOf([text])).toBe(onePiece.join('\u001F'));
+    expect(spacedSearchTextOf(texts)).toBe(onePiece.join('\u001E'));
   });
 
   it('folds a term the same way', () => {

@@ -55,11 +55,47 @@ function foldPiece(piece: string): string {
  */
 export function spacedSearchTextOf(list: unknown): string {
   if (!Array.isArray(list)) return '';
-  return list.map(spacedTextOf).join(TEXT_SEPARATOR);
+  return wholeChapterText(list) ?? list.map(spacedTextOf).join(TEXT_SEPARATOR);
 }
 
 const VERSE_MARK = '@@';
 const HAS_SEPARATOR = /[\u001E\u001F]/;
+const VERSE_MARKS = /(?:@@)+/g;
+const PIECE_SEPARATORS_AT_TEXT_ENDS = /\u001F*\u001E\u001F*/g;
+const PIECE_SEPARATORS_AT_ENDS = /^\u001F+|\u001F+$/g;
+
+function countOf(text: string, char: string): number {
+  let count = 0;
+  for (let at = text.indexOf(char); at !== -1; at = text.indexOf(char, at + 1)) count += 1;
+  return count;
+}
+
+/**
+ * The spaced search text made over the whole chapter at once: most chapters are dozens of short
+ * texts, and a few passes over one string cost far less than the same passes over each. Only for
+ * a chapter where this comes out as text by text: no separators of its own, no notes or
+ * commentaries, and no tag reaching from one text into the next; otherwise undefined.
+ */
+function wholeChapterText(list: unknown[]): string | undefined {
+  const raw = list.map((text) => String(text ?? '')).join(TEXT_SEPARATOR);
+  if (raw.includes(PIECE_SEPARATOR) || countOf(raw, TEXT_SEPARATOR) !== list.length - 1) {
+    return undefined;
+  }
+  const plain = versesInOwnNotation(raw);
+  if (
+    plain.includes('~~') ||
+    plain.includes('[commentary des="') ||
+    countOf(plain, TEXT_SEPARATOR) !== list.length - 1
+  ) {
+    return undefined;
+  }
+  // Runs of verse marks cut as the split does (an odd "@" stays with the next piece), and an
+  // empty piece, at a text's ends or between marks, is left out.
+  return foldText(plain)
+    .replace(VERSE_MARKS, PIECE_SEPARATOR)
+    .replace(PIECE_SEPARATORS_AT_TEXT_ENDS, TEXT_SEPARATOR)
+    .replace(PIECE_SEPARATORS_AT_ENDS, '');
+}
 
 function spacedTextOf(text: unknown): string {
   const plain = versesInOwnNotation(String(text ?? ''));
