@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { type OpenApp, openApp } from './support/app';
-import { settled, tab, until } from './support/journeys';
+import { restingBox, settled, tab, until } from './support/journeys';
 
 async function withApp(
   options: Parameters<typeof openApp>[0],
@@ -57,8 +57,7 @@ describe('keyboard and pointer', () => {
     withApp({}, async ({ page }) => {
       await tab(page, 'Settings').click();
       await settingsSheet(page).waitFor();
-      const box = await sizeSlider(page).boundingBox();
-      if (!box) throw new Error('the size slider has no box');
+      const box = await restingBox(sizeSlider(page));
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(2, 2, { steps: 10 });

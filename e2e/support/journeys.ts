@@ -17,6 +17,26 @@ export async function until(check: () => Promise<boolean>, timeout = 10_000): Pr
 }
 
 /**
+ * Where an element is drawn once it has stopped moving: a sheet slides in over several frames,
+ * and a pointer aimed at a box read during the slide lands beside the control.
+ */
+export async function restingBox(locator: Locator): Promise<Box> {
+  let last = '';
+  let box: Box | null = null;
+  await until(async () => {
+    const now = await locator.boundingBox();
+    const still = now !== null && JSON.stringify(now) === last;
+    last = JSON.stringify(now);
+    box = now;
+    return still;
+  });
+  if (!box) throw new Error('the element has no box');
+  return box;
+}
+
+type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
+
+/**
  * A first start downloads the catalogue and stores it, which on a busy machine takes well
  * over a minute. From its first drawing until the last chapter is stored the home screen says
  * it is downloading instead of showing its title, and the tab bar is empty: waits for the
