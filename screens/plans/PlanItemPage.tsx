@@ -21,13 +21,13 @@ import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
 import { InertView } from '@/components/InertView';
 import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
+import { useTermChapters } from '@/components/useTermChapters';
 import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import { fonts } from '@/platform/fonts';
 import { WebView } from '@/platform/webview';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { BookRecord } from '@/services/bookRecord';
-import { DatabaseContext } from '@/services/booksDatabase';
 import { checkUseModelOption, type VersionKey } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import type { Category } from '@/store/category';
@@ -128,10 +128,11 @@ export default function PlanItemPage() {
   const [shown, setShown] = useState<Shown | null>(null);
   const [font, setFont] = useState<string | null>(null);
 
+  const chapters = useTermChapters();
   const [controller] = useState(() =>
     createPlanDayController({
       categories: () => store.getState().category.items.allItems,
-      getBooks: (id) => DatabaseContext.getBooks(id),
+      chapters,
       dispatch,
     }),
   );

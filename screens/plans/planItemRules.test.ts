@@ -1,3 +1,4 @@
+import { createTermChapters } from '@/components/useTermChapters';
 import type { BookRecord } from '@/services/bookRecord';
 import type { Category } from '@/store/category';
 import { type DayPlan, type PlanItem, types } from '@/store/plan';
@@ -131,7 +132,7 @@ describe('createPlanDayController', () => {
     const log = jest.fn();
     const controller = createPlanDayController({
       categories: () => [genesis],
-      getBooks,
+      chapters: createTermChapters(getBooks, log),
       dispatch,
       log,
     });

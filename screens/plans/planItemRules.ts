@@ -1,3 +1,4 @@
+import type { TermChapters } from '@/components/useTermChapters';
 import { enNumToMm } from '@/screens/reader/bookPageRules';
 import type { BookRecord } from '@/services/bookRecord';
 import type { Category } from '@/store/category';
@@ -98,7 +99,7 @@ export type ItemSelection =
 
 export interface PlanDayControllerOptions {
   categories: () => readonly Category[];
-  getBooks: (categoryId: number) => Promise<BookRecord[]>;
+  chapters: TermChapters;
   dispatch: (action: ReturnType<typeof markRead2>) => unknown;
   setTimer?: (run: () => void, ms: number) => unknown;
   log?: (message: string, error: unknown) => void;
@@ -111,12 +112,11 @@ export interface PlanDayControllerOptions {
  */
 export function createPlanDayController({
   categories,
-  getBooks,
+  chapters,
   dispatch,
   setTimer = (run, ms) => setTimeout(run, ms),
   log = (message, error) => console.log(message, error),
 }: PlanDayControllerOptions) {
-  let latest = 0;
   const reloaded = new Set<string>();
 
   const recordLater = (day: DayPlan, item: PlanItem, chapter: number) => {
@@ -133,23 +133,21 @@ export function createPlanDayController({
       dayIndex: number | null,
       position: number,
     ): Promise<ItemSelection | null> {
-      const request = ++latest;
       const item = day.items[position];
+      const category = item ? findCategory(item) : null;
+      // An item shown without a read still overtakes the read of the one chosen before it.
+      if (!item || !category) chapters.drop();
       if (!item) return null;
       const routes = chapterRoutes(day, dayIndex, position, item);
-      const category = findCategory(item);
       if (!category) return { kind: 'noCategory', position, item, routes };
-      try {
-        const records = await getBooks(category.id);
-        if (request !== latest) return { kind: 'stale' };
-        recordLater(day, item, Number(item['start-c']));
-        return { kind: 'loaded', position, item, category, records, routes };
-      } catch (error) {
-        log('PlanItemPage  error:', error);
-        return request === latest
-          ? { kind: 'loaded', position, item, category, records: [], routes }
-          : { kind: 'stale' };
+      const reply = await chapters.read(category.id);
+      if (reply.kind === 'stale') return reply;
+      if (reply.kind === 'failed') {
+        log('PlanItemPage  error:', reply.error);
+        return { kind: 'loaded', position, item, category, records: [], routes };
       }
+      recordLater(day, item, Number(item['start-c']));
+      return { kind: 'loaded', position, item, category, records: reply.records, routes };
     },
 
     selectChapter(day: DayPlan, item: PlanItem, page: number) {
@@ -164,12 +162,7 @@ export function createPlanDayController({
       const key = `${category.id}:${num}`;
       if (reloaded.has(key)) return null;
       reloaded.add(key);
-      try {
-        return await getBooks(category.id);
-      } catch (error) {
-        log('err', error);
-        return null;
-      }
+      return chapters.reread(category.id);
     },
   };
 }

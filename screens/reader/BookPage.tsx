@@ -20,6 +20,7 @@ import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
 import { InertView } from '@/components/InertView';
 import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
+import { useTermChapters } from '@/components/useTermChapters';
 import {
   currentRouteName,
   navigationRef,
@@ -31,7 +32,6 @@ import { reachability } from '@/platform/reachability';
 import { ToastHost } from '@/platform/toast';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { BookRecord } from '@/services/bookRecord';
-import { DatabaseContext } from '@/services/booksDatabase';
 import {
   changeScreenOrientation,
   checkUseModelOption,
@@ -186,6 +186,7 @@ export function BookPage() {
     latestParams.current = params;
   });
 
+  const chapters = useTermChapters();
   const initFirstLoad = useCallback(async () => {
     const current = latestParams.current;
     const term = current.term;
@@ -194,9 +195,14 @@ export function BookPage() {
       dispatch(updateSelectVersionOne(current.versionLanguage as VersionKey));
     }
     if (!term?.id) return;
+    const reply = await chapters.read(term.id);
+    if (reply.kind === 'stale' || latestParams.current.term !== term) return;
+    if (reply.kind === 'failed') {
+      console.log('err', reply.error);
+      return;
+    }
     try {
-      const records = await DatabaseContext.getBooks(term.id);
-      if (latestParams.current.term !== term) return;
+      const records = reply.records;
       const place = placeOfBook(store.getState().reading, term.id);
       const tabs = updateBookRoutes(current, records, place);
       const atPlace = place !== undefined && tabs.currentChap?.id === place.chapterId;
@@ -217,19 +223,16 @@ export function BookPage() {
     } catch (error) {
       console.log('err', error);
     }
-  }, [dispatch, store]);
+  }, [chapters, dispatch, store]);
 
   const rereadBooks = useCallback(() => {
     const term = latestParams.current.term;
     if (!term?.id) return;
-    DatabaseContext.getBooks(term.id).then(
-      (records) => {
-        if (latestParams.current.term !== term || records.length === 0) return;
-        setBooks((held) => (sameChapters(held, records) ? held : records));
-      },
-      (error: unknown) => console.log('err', error),
-    );
-  }, []);
+    void chapters.reread(term.id).then((records) => {
+      if (!records || latestParams.current.term !== term || records.length === 0) return;
+      setBooks((held) => (sameChapters(held, records) ? held : records));
+    });
+  }, [chapters]);
 
   useReportRoute('book');
 
