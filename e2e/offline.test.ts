@@ -4,7 +4,7 @@ import type { BookRecord, SearchReply } from '@/services/bookRecord';
 
 import { type OpenApp, openApp, screenshot } from './support/app';
 import { API, waitForNormalView } from './support/faultJourneys';
-import { type FaultService, startFaultService } from './support/faults';
+import { exposeStorage, type FaultService, startFaultService, storedSlices } from './support/faults';
 import {
   chapterTab,
   firstChapterFrame,
@@ -104,7 +104,7 @@ describe('the web application offline', () => {
     );
     const verse = shownWords(genesis2.content_mains[1]);
 
-    app = await openApp({ path: 'about:blank' });
+    app = await openApp({ path: 'about:blank', initScript: exposeStorage });
     const { page } = app;
     await page.goto(`${service.url}/`);
     await waitForNormalView(page);
@@ -144,6 +144,8 @@ describe('the web application offline', () => {
     await tab(page, 'Settings').click();
     await page.getByRole('switch', { name: 'Night Mode' }).click();
     await tab(page, 'Settings').click();
+    // A change is written shortly after it is made: the reload below must not outrun it.
+    await until(async () => (await storedSlices(page)).app?.themeName === 'dark', 60_000);
 
     // A browser without any network, as a phone in flight mode: the page still starts, and
     // the update page says there is no connection instead of offering anything.
