@@ -4,7 +4,12 @@ import type { BookRecord, SearchReply } from '@/services/bookRecord';
 
 import { type OpenApp, openApp, screenshot } from './support/app';
 import { API, waitForNormalView } from './support/faultJourneys';
-import { exposeStorage, type FaultService, startFaultService, storedSlices } from './support/faults';
+import {
+  exposeStorage,
+  type FaultService,
+  startFaultService,
+  storedSlices,
+} from './support/faults';
 import {
   chapterTab,
   firstChapterFrame,

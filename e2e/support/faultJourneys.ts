@@ -78,24 +78,6 @@ export async function progress(page: Page, timeout = DOWNLOAD_WAIT): Promise<num
   return Number(await value.jsonValue());
 }
 
-/**
- * The bar once it has come to rest: the same value over two seconds of readings, as it is
- * while a download waits for a service that is away and every reply it got is stored.
- */
-export async function restingProgress(page: Page): Promise<number> {
-  let last = await progress(page);
-  let since = Date.now();
-  await until(async () => {
-    const now = await progress(page);
-    if (now !== last) {
-      last = now;
-      since = Date.now();
-    }
-    return Date.now() - since >= 2000;
-  }, DOWNLOAD_WAIT);
-  return last;
-}
-
 export async function waitForProgress(page: Page, atLeast: number) {
   await page.waitForFunction(
     shownProgress,

@@ -475,7 +475,10 @@ export function BookPage() {
       setMark(null);
     }
     if (tab !== index) return;
-    const shown = tabBarShownOnScroll(offset, lastOffset.current);
+    // The page's own move to a kept or searched verse is no reading down: the bars stay.
+    const ownMove =
+      landedHere !== null && Math.abs(offset - (landedHere.offset ?? 0)) <= OWN_SCROLL;
+    const shown = ownMove ? undefined : tabBarShownOnScroll(offset, lastOffset.current);
     if (shown !== undefined) {
       setShowTabBar(shown);
       setBarsAway(!shown);
