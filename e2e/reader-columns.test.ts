@@ -91,16 +91,39 @@ async function goToChapter(page: Page, num: number) {
   await chapter.and(page.locator('[aria-selected="true"]')).waitFor();
 }
 
-/** Two steps up on the size slider, through the keyboard; the settings tab closes the sheet. */
-async function largerText(page: Page) {
+/**
+ * Two steps up on the size slider, through the keyboard, then Escape closes the sheet: typed on
+ * the slider, which keeps the keyboard while the pages load anew, or typed in a reader page.
+ */
+async function largerText(page: Page, escapeFrom: 'slider' | 'page') {
   await tab(page, 'Settings').click();
   const slider = page.getByRole('slider', { name: 'Text Size' });
   await slider.focus();
   const before = Number(await slider.getAttribute('aria-valuenow'));
+  const sizes = async () =>
+    Promise.all(
+      (await shownFrames(page)).map(({ frame }) =>
+        frame
+          .locator('#content .quote')
+          .first()
+          .evaluate((block) => getComputedStyle(block).fontSize),
+      ),
+    ).catch(() => []);
+  const sizesBefore = await sizes();
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   await until(async () => Number(await slider.getAttribute('aria-valuenow')) === before + 2);
-  await tab(page, 'Settings').click();
+  // Both pages show the new size: they have loaded anew behind the sheet.
+  await until(async () => {
+    const now = await sizes();
+    return now.length === 2 && now.every((size, k) => size !== sizesBefore[k]);
+  });
+  if (escapeFrom === 'page') {
+    const [{ frame } = { frame: page.mainFrame() }] = await shownFrames(page);
+    await (await frame.frameElement()).focus();
+    await until(() => frame.evaluate(() => document.hasFocus()));
+  }
+  await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Settings' }).waitFor({ state: 'detached' });
 }
 
@@ -134,7 +157,7 @@ describe('two versions side by side', () => {
       await view.evaluate((element) => element.scrollTo(0, 0));
       await tab(page, 'Settings').waitFor();
 
-      await largerText(page);
+      await largerText(page, 'slider');
       await expectInLine(page, 'Genesis 1 after a larger text');
 
       await chooseVersions(page, ['KJV', 'WEB']);
@@ -146,7 +169,7 @@ describe('two versions side by side', () => {
       await expectInLine(page, 'Psalm 119, KJV beside WEB');
       await chooseVersions(page, [BURMESE, 'KJV']);
       await expectInLine(page, 'Psalm 119, Burmese beside KJV');
-      await largerText(page);
+      await largerText(page, 'page');
       await expectInLine(page, 'Psalm 119 after a larger text');
       await screenshot(page, 'reader-columns-psalm');
     }));

@@ -30,7 +30,22 @@ export function createFrameHost(frame: HTMLIFrameElement, initial: FrameHostEven
     if (event.source !== frame.contentWindow || event.origin !== owner.origin) return;
     if (typeof event.data === 'string') events.onMessage?.(event.data);
   };
-  const onLoad = () => events.onLoadEnd?.();
+  // Keys typed in the page stay in the page's document; Escape belongs to the application's
+  // dialogs (a sheet over the reader), so it is passed on to the window holding the frame.
+  const forwardEscape = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    owner.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
+  };
+  const onLoad = () => {
+    try {
+      frame.contentWindow?.addEventListener('keydown', forwardEscape);
+    } catch {
+      // A page of another origin keeps its keys.
+    }
+    events.onLoadEnd?.();
+  };
   owner.addEventListener('message', onWindowMessage);
   frame.addEventListener('load', onLoad);
 
@@ -62,6 +77,9 @@ export function createFrameHost(frame: HTMLIFrameElement, initial: FrameHostEven
       }
     },
     focus() {
+      // A page loaded anew (a new text size) must not take the keyboard from the control in use.
+      const active = frame.ownerDocument.activeElement;
+      if (active && active !== frame.ownerDocument.body && active.tagName !== 'IFRAME') return;
       frame.focus();
     },
     setEvents(next) {
