@@ -191,6 +191,40 @@ describe('BookPage', () => {
     expect(selectedChapter()).toBe('Chapter 2');
   });
 
+  it('keeps the verse a reader scrolled to before the page told where its verses stand', async () => {
+    const { store } = renderPage({ term, from: 'category' });
+    await settle();
+    const scroll = screen.getByTestId('chapter-1');
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { height: 700 } } });
+    fireEvent(scroll, 'contentSizeChange', 390, 2400);
+    fireEvent.scroll(scroll, {
+      nativeEvent: { contentOffset: { y: 870 }, layoutMeasurement: { height: 700 } },
+    });
+    await settle();
+    const place = () => store.getState().reading.places[term.id];
+    expect(place()).toMatchObject({ chapter: 1, verse: 1 });
+
+    // The host views above the page that measure themselves: the page's box, then its frame.
+    const withLayout: ((event: unknown) => void)[] = [];
+    for (let node = screen.getByTestId('reader-page').parent; node; node = node.parent) {
+      if (typeof node.type === 'string' && node.props.onLayout)
+        withLayout.push(node.props.onLayout);
+    }
+    act(() => withLayout[1]!({ nativeEvent: { layout: { y: 60, height: 2000 } } }));
+    act(() =>
+      webViewFake.last().emitJson({
+        action: 'verses',
+        verses: [
+          [1, 0],
+          [2, 400],
+          [3, 800],
+        ],
+      }),
+    );
+    await settle();
+    expect(place()).toMatchObject({ chapter: 1, verse: 3 });
+  });
+
   it('shows two versions side by side and locks the screen to landscape, and back', async () => {
     const { store } = renderPage({ term, from: 'category' });
     await settle();

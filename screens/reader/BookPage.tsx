@@ -110,6 +110,8 @@ interface PageLayout {
   offset: number;
   contentHeight: number;
   viewHeight: number;
+  /** Scrolled before its verses were known: the place waits for them. */
+  placeUnknown?: boolean;
 }
 
 const newPageLayout = (): PageLayout => ({ tops: [], offset: 0, contentHeight: 0, viewHeight: 0 });
@@ -326,7 +328,16 @@ export function BookPage() {
     const tab = tabs[current];
     if (!term?.id || !tab || landing.current?.tab === current) return;
     const layout = layouts.current.get(current);
-    const verse = layout ? verseAtOffset(layout.offset, layout.readerTop ?? 0, layout.tops) : 1;
+    const measured = layout && layout.readerTop !== undefined && layout.tops.length > 0;
+    // A page scrolled before it has told where its verses stand (a slow phone) is kept once
+    // it has: until then the verse at the top is unknown, not the first.
+    if (layout && !measured && layout.offset > OWN_SCROLL) {
+      layout.placeUnknown = true;
+      return;
+    }
+    const verse =
+      layout && measured ? verseAtOffset(layout.offset, layout.readerTop!, layout.tops) : 1;
+    if (layout) layout.placeUnknown = false;
     dispatch(
       keepPlace(term.id, {
         chapterId: tab.id,
@@ -410,16 +421,21 @@ export function BookPage() {
     };
   }, [navigation, store, land]);
 
+  const measuredPage = (tab: number) => {
+    land(tab);
+    if (layoutOf(tab).placeUnknown && tab === latestState.current.index) keepCurrentPlace();
+  };
+
   const onVerses = (tab: number, numBook: number | undefined) => (tops: VerseTops) => {
     if (numBook === 2) return;
     layoutOf(tab).tops = tops;
-    land(tab);
+    measuredPage(tab);
   };
 
   const onFrameLayout = (tab: number, numBook: number | undefined) => (top: number) => {
     if (numBook === 2) return;
     layoutOf(tab).readerTop = top;
-    land(tab);
+    measuredPage(tab);
   };
 
   const selectTab = useCallback(
