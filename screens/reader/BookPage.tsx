@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -16,8 +15,6 @@ import { useStore } from 'react-redux';
 
 import { ChapterTab } from '@/components/ChapterTab';
 import { Commentary } from '@/components/Commentary';
-import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
-import { InertView } from '@/components/InertView';
 import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
 import { useTermChapters } from '@/components/useTermChapters';
@@ -47,7 +44,6 @@ import {
   type BookParams,
   changedItemIndex,
   buildRoutes,
-  coverFlowRanges,
   headerCapacity,
   headerHasToggle,
   headerLimit,
@@ -55,7 +51,6 @@ import {
   headerWindow,
   type Landing,
   offsetOfVerse,
-  readerTitle,
   sameChapters,
   sceneKind,
   secondColumnVersion,
@@ -66,17 +61,21 @@ import {
   verseAtOffset,
   type VerseTops,
 } from './bookPageRules';
-import { BookReader, type ScrollReport } from './BookReader';
+import { type ScrollReport } from './BookReader';
 import type { ScrollTarget } from './bookViewHost';
+import { ChapterScene, type SceneEvents, useStableHandlers } from './ChapterScene';
 import { handleCheckVersion } from './composition';
 import {
   getScrollParallelValue,
-  heightsText,
   mergeBlockHeights,
   nextScrollTarget,
   type TabHeights,
 } from './parallelScroll';
 import { Safe } from './Safe';
+
+// Drawn again only when their own values change, not with every chapter the page turns to.
+const SettingsSheet = memo(ModalOption);
+const ShownCommentary = memo(Commentary);
 
 let followsRoutes = false;
 
@@ -526,6 +525,11 @@ export function BookPage() {
     [],
   );
 
+  const closeCommentary = useCallback(
+    () => setCommentary((shown) => ({ ...shown, show: false })),
+    [],
+  );
+
   const capacity = headerCapacity(window.width, insets.left);
   const shownRange = headerWindow(routes.length, index, capacity, fullPage);
   const hasToggle = headerHasToggle(routes.length, capacity);
@@ -593,129 +597,59 @@ export function BookPage() {
     </View>
   );
 
-  const renderReader = (tab: TabRoute, book: BookRecord, version: VersionKey, numBook?: number) => (
-    <BookReader
-      key={`${tab.key}-${numBook ?? 0}`}
-      book={book}
-      index={tab.index}
-      term={params.term!}
-      title={readerTitle(tab, tab.index)}
-      active={tab.index === index}
-      heightContent={heightContent}
-      version={version}
-      handleChangeNoteBook={setNote}
-      handleShowCommentary={handleShowCommentary}
-      onPageLoad={() => onPageLoad(tab.index)}
-      onVerses={onVerses(tab.index, numBook)}
-      onFrameLayout={onFrameLayout(tab.index, numBook)}
-      mark={mark?.tab === tab.index ? mark.term : undefined}
-      {...(numBook === undefined
-        ? {}
-        : {
-            numBook,
-            arrHeight: heightsText(arrHeight[tab.index]?.arrHeightMerge),
-            setArrayHeight: setArrayHeight(tab.index, numBook),
-            onScroll: handleScroll,
-            valueScrollParallel,
-          })}
-    />
-  );
-
-  const renderColumn = (
-    tab: TabRoute,
-    book: BookRecord,
-    value: VersionKey,
-    change: (key: VersionKey) => unknown,
-    numBook: number | undefined,
-    showReader: boolean,
-  ) => (
-    <View style={numBook === undefined ? null : styles.column}>
-      {book.ver_new ? (
-        <DropdownPickerVersion
-          value={value}
-          onChange={(key) => {
-            if (key) dispatch(change(key) as never);
-          }}
-          widthFull={numBook !== undefined}
-        />
-      ) : null}
-      {showReader ? renderReader(tab, book, value, numBook) : null}
-    </View>
-  );
+  const sceneEvents = useStableHandlers<SceneEvents>({
+    scrollView: (tab, view) => {
+      scrollViews.current.set(tab, view);
+    },
+    scroll: onPageScroll,
+    viewHeight: (tab, height) => {
+      layoutOf(tab).viewHeight = height;
+      land(tab);
+    },
+    contentHeight: (tab, height) => {
+      layoutOf(tab).contentHeight = height;
+      land(tab);
+    },
+    pageLoad: onPageLoad,
+    verses: (tab, numBook, tops) => onVerses(tab, numBook)(tops),
+    frameLayout: (tab, numBook, top) => onFrameLayout(tab, numBook)(top),
+    blockHeights: (tab, numBook, heights) => setArrayHeight(tab, numBook)(heights),
+    parallelScroll: handleScroll,
+    commentary: handleShowCommentary,
+    note: setNote,
+    version: (column, key) => {
+      dispatch(column === 2 ? updateSelectVersionTwo(key) : updateSelectVersionOne(key));
+    },
+  });
 
   const renderScene = ({ route: tab, position }: SceneRendererProps & { route: TabRoute }) => {
     const kind = sceneKind(tab.index, index, tab.id, books);
-    if (kind === 'far') return <Text style={styles.placeholder}>loading...</Text>;
-    if (kind === 'missing') return <Text style={styles.placeholder}>Cannot load this book</Text>;
+    if (kind === 'far') return FAR_SCENE;
+    if (kind === 'missing') return MISSING_SCENE;
     const book = books.find((record) => record.id === tab.id)!;
-    const ranges = coverFlowRanges(tab.index, routes.length);
-    const animated = {
-      opacity: position.interpolate({ inputRange: ranges.inputRange, outputRange: ranges.opacity }),
-      transform: [
-        {
-          scale: position.interpolate({ inputRange: ranges.inputRange, outputRange: ranges.scale }),
-        },
-      ],
-    };
+    const active = tab.index === index;
+    const inLine = isLandscape && active;
     return (
-      <Animated.View style={[styles.scene, animated]}>
-        <InertView inert={tab.index !== index} style={styles.fill}>
-          <ScrollView
-            ref={(view) => {
-              scrollViews.current.set(tab.index, view);
-            }}
-            onScroll={(event) => onPageScroll(tab.index, event)}
-            onLayout={(event) => {
-              layoutOf(tab.index).viewHeight = event.nativeEvent.layout.height;
-              land(tab.index);
-            }}
-            onContentSizeChange={(_width, height) => {
-              layoutOf(tab.index).contentHeight = height;
-              land(tab.index);
-            }}
-            scrollEventThrottle={16}
-            indicatorStyle={isLight ? 'black' : 'white'}
-            testID={`chapter-${tab.sort}`}
-          >
-            <View
-              style={[
-                styles.page,
-                {
-                  backgroundColor: theme.backgroundColor.secondaryColor,
-                  marginLeft: insets.left,
-                  minHeight: window.width,
-                  // Room below the last verse, so that any verse can be brought to the top.
-                  paddingBottom: Math.max(60, heightContent - 160),
-                },
-              ]}
-            >
-              {isLandscape ? (
-                <View style={styles.columns}>
-                  {renderColumn(
-                    tab,
-                    book,
-                    selectVersionOne,
-                    updateSelectVersionOne,
-                    1,
-                    tab.index === index,
-                  )}
-                  <View style={styles.divider} />
-                  {renderColumn(
-                    tab,
-                    book,
-                    selectVersionTwo,
-                    updateSelectVersionTwo,
-                    2,
-                    tab.index === index,
-                  )}
-                </View>
-              ) : (
-                renderColumn(tab, book, selectVersionOne, updateSelectVersionOne, undefined, true)
-              )}
-            </View>
-          </ScrollView>
-        </InertView>
-      </Animated.View>
+      <ChapterScene
+        tab={tab}
+        book={book}
+        term={params.term!}
+        position={position}
+        count={routes.length}
+        active={active}
+        twoColumns={isLandscape}
+        versionOne={selectVersionOne}
+        versionTwo={selectVersionTwo}
+        background={theme.backgroundColor.secondaryColor}
+        lightIndicator={isLight}
+        insetLeft={insets.left}
+        minHeight={window.width}
+        heightContent={heightContent}
+        mark={mark?.tab === tab.index ? mark.term : undefined}
+        heights={inLine ? arrHeight[tab.index] : undefined}
+        scrollTarget={inLine ? valueScrollParallel : undefined}
+        events={sceneEvents}
+      />
     );
   };
 
@@ -771,13 +705,9 @@ export function BookPage() {
           style={styles.fill}
         />
       )}
-      <Commentary
-        isShow={commentary.show}
-        value={commentary.value}
-        close={() => setCommentary((shown) => ({ ...shown, show: false }))}
-      />
+      <ShownCommentary isShow={commentary.show} value={commentary.value} close={closeCommentary} />
       {checkUseModelOption('book', { app }) ? (
-        <ModalOption marginBottom note={note} onChangeNote={setNote} />
+        <SettingsSheet marginBottom note={note} onChangeNote={setNote} />
       ) : null}
       <ToastHost />
     </View>
@@ -803,10 +733,9 @@ const styles = StyleSheet.create({
   },
   chapterText: { fontSize: 14 },
   arrowButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  scene: { flex: 1 },
-  page: { flexGrow: 1, paddingBottom: 60 },
-  columns: { flexDirection: 'row', alignItems: 'flex-start' },
-  column: { flex: 1 },
-  divider: { width: 1, backgroundColor: '#A7A6A6', marginVertical: 20, alignSelf: 'stretch' },
   placeholder: { textAlign: 'center', marginTop: 40, color: '#888' },
 });
+
+// The same elements on every drawing: the pager's far chapters are not drawn again.
+const FAR_SCENE = <Text style={styles.placeholder}>loading...</Text>;
+const MISSING_SCENE = <Text style={styles.placeholder}>Cannot load this book</Text>;
