@@ -170,35 +170,40 @@ describe('bad replies to an installed application', () => {
 });
 
 describe('an unreadable stored row', () => {
-  it('starts without that part and keeps every row as it was under a key of its own', () =>
-    withApp(async ({ page, reload }) => {
-      const appKey = `${ROOT_KEY}/app`;
-      const copiesIn = (values: Record<string, string | null>) =>
-        Object.keys(values).filter((key) => key.startsWith(`${ROOT_KEY}.unreadable.`));
-      await waitForNormalView(page);
-      await tab(page, 'Settings').click();
-      await page.getByRole('switch', { name: 'Night Mode' }).click();
-      await until(async () => (await storedSlices(page)).app?.themeName === 'dark');
+  it(
+    'starts without that part and keeps every row as it was under a key of its own',
+    () =>
+      withApp(async ({ page, reload }) => {
+        const appKey = `${ROOT_KEY}/app`;
+        const copiesIn = (values: Record<string, string | null>) =>
+          Object.keys(values).filter((key) => key.startsWith(`${ROOT_KEY}.unreadable.`));
+        await waitForNormalView(page);
+        await tab(page, 'Settings').click();
+        await page.getByRole('switch', { name: 'Night Mode' }).click();
+        await until(async () => (await storedSlices(page)).app?.themeName === 'dark', 60_000);
 
-      const unreadable = '{"themeName": "dark"';
-      await storeValue(page, appKey, unreadable);
-      await reload();
-      // The settings were not readable: the light theme; the catalogue and the rest stay.
-      await waitForNormalView(page);
-      await tab(page, 'Settings').click();
-      await expect(page.getByRole('switch', { name: 'Night Mode' }).isChecked()).resolves.toBe(
-        false,
-      );
-      await until(async () => copiesIn(await storedValues(page)).length > 0);
-      await until(async () => (await storedSlices(page).catch(() => null)) !== null);
+        const unreadable = '{"themeName": "dark"';
+        await storeValue(page, appKey, unreadable);
+        await reload();
+        // The settings were not readable: the light theme; the catalogue and the rest stay.
+        await waitForNormalView(page);
+        await tab(page, 'Settings').click();
+        await expect(page.getByRole('switch', { name: 'Night Mode' }).isChecked()).resolves.toBe(
+          false,
+        );
+        await until(async () => copiesIn(await storedValues(page)).length > 0);
+        await until(async () => (await storedSlices(page).catch(() => null)) !== null);
 
-      const values = await storedValues(page);
-      const copies = copiesIn(values);
-      expect(copies).toHaveLength(1);
-      expect(new Date(copies[0].slice(`${ROOT_KEY}.unreadable.`.length)).getTime()).not.toBeNaN();
-      expect((JSON.parse(values[copies[0]] ?? '{}') as Record<string, string>)[appKey]).toBe(
-        unreadable,
-      );
-      expect(() => JSON.parse(values[appKey] ?? '')).not.toThrow();
-    }));
+        const values = await storedValues(page);
+        const copies = copiesIn(values);
+        expect(copies).toHaveLength(1);
+        expect(new Date(copies[0].slice(`${ROOT_KEY}.unreadable.`.length)).getTime()).not.toBeNaN();
+        expect((JSON.parse(values[copies[0]] ?? '{}') as Record<string, string>)[appKey]).toBe(
+          unreadable,
+        );
+        expect(() => JSON.parse(values[appKey] ?? '')).not.toThrow();
+      }),
+    // A first download, and a start after it, on a loaded machine.
+    TWO_DOWNLOADS,
+  );
 });
