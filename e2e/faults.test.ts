@@ -17,7 +17,13 @@ import {
   waitForProgress,
   expectBooks,
 } from './support/faultJourneys';
-import { exposeStorage, storedSlices, storedValues, storeValue } from './support/faults';
+import {
+  exposeStorage,
+  storedSlices,
+  storedValues,
+  storeValue,
+  waitForStoredTheme,
+} from './support/faults';
 import { markPassageWithNote, planMenu, startFirstPlan, tab, until } from './support/journeys';
 
 const { service, withApp } = withFaultService();
@@ -180,7 +186,7 @@ describe('an unreadable stored row', () => {
         await waitForNormalView(page);
         await tab(page, 'Settings').click();
         await page.getByRole('switch', { name: 'Night Mode' }).click();
-        await until(async () => (await storedSlices(page)).app?.themeName === 'dark', 60_000);
+        await waitForStoredTheme(page, 'dark');
 
         const unreadable = '{"themeName": "dark"';
         await storeValue(page, appKey, unreadable);

@@ -8,7 +8,7 @@ import {
   exposeStorage,
   type FaultService,
   startFaultService,
-  storedSlices,
+  waitForStoredTheme,
 } from './support/faults';
 import {
   chapterTab,
@@ -149,8 +149,7 @@ describe('the web application offline', () => {
     await tab(page, 'Settings').click();
     await page.getByRole('switch', { name: 'Night Mode' }).click();
     await tab(page, 'Settings').click();
-    // A change is written shortly after it is made: the reload below must not outrun it.
-    await until(async () => (await storedSlices(page)).app?.themeName === 'dark', 60_000);
+    await waitForStoredTheme(page, 'dark');
 
     // A browser without any network, as a phone in flight mode: the page still starts, and
     // the update page says there is no connection instead of offering anything.

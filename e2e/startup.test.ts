@@ -1,7 +1,7 @@
 import { openApp } from './support/app';
 import { DOWNLOAD_WAIT } from './support/faultJourneys';
-import { exposeStorage, storedSlices } from './support/faults';
-import { settled, tab, until } from './support/journeys';
+import { exposeStorage, waitForStoredTheme } from './support/faults';
+import { settled, tab } from './support/journeys';
 
 interface StartRecord {
   fontsWhenSplashWent: Record<string, boolean> | null;
@@ -72,7 +72,6 @@ describe('start-up', () => {
     'a reload restores what the first visit stored, before the first screen is drawn',
     async () => {
       const app = await openApp({ initScript: observeStart + exposeStorage });
-      const storedTheme = async () => (await storedSlices(app.page)).app?.themeName;
       try {
         const { page } = app;
         // The first visit downloads the catalogue before the tab bar has any buttons.
@@ -81,8 +80,7 @@ describe('start-up', () => {
         const nightMode = page.getByRole('switch', { name: 'Night Mode' });
         await nightMode.click();
         await expect(nightMode.isChecked()).resolves.toBe(true);
-        // The persisted root is written shortly after a change, not at once.
-        await until(async () => (await storedTheme()) === 'dark', 60_000);
+        await waitForStoredTheme(page, 'dark');
 
         await app.reload();
         await settled(page);

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { until } from './journeys';
 import { catalogueSources, DIST } from './paths';
 import { type FaultDescription, type FaultState, startServer } from '../../server';
 
@@ -143,4 +144,12 @@ export async function storedSlices(page: Page, rootKey = 'persist:root') {
 export async function storeValue(page: Page, key: string, value: string): Promise<void> {
   await page.waitForFunction(() => '__storage' in window);
   await page.evaluate(`window.__storage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`);
+}
+
+/**
+ * Waits until the stored settings hold `theme`: a change is written shortly after it is made,
+ * and a reload that outruns the write starts from the state before it (needs `exposeStorage`).
+ */
+export async function waitForStoredTheme(page: Page, theme: string): Promise<void> {
+  await until(async () => (await storedSlices(page)).app?.themeName === theme, 60_000);
 }
