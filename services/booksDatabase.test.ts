@@ -429,6 +429,10 @@ describe('search', () => {
     ['G%d', 0],
     ['0%_', 1],
     ['\\', 0],
+    ['G*d', 0],
+    ['G?d', 0],
+    ['[Gg]od', 0],
+    ['[', 0],
   ])('takes %p literally, wildcards and escape character included', async (keyword, found) => {
     const { context } = await searchFixture();
     const reply = await context.searchBooks(keyword, 1, 'old', 20, 'kjv');

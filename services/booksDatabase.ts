@@ -188,6 +188,15 @@ function rowToBook(row: BookRow): BookRecord {
   };
 }
 
+/**
+ * The GLOB pattern of the texts that hold the needle as it stands. GLOB and not `instr`: for a
+ * term that starts with an ASCII letter SQLite skips to each candidate with `strcspn`, which
+ * reads the texts that do not hold it several times faster; its wildcards are taken literally.
+ */
+function holdingPattern(needle: string): string {
+  return `*${needle.replace(/[*?[]/g, '[$&]')}*`;
+}
+
 /** Matching chapters of a testament in the order of the SQL match, with their occurrences. */
 interface Match {
   id: number;
@@ -603,8 +612,8 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     if (needle === '') return [];
     const text = rules.joinMyanmarSpaces ? 'text' : 'coalesce(spaced, text)';
     const rows = await db.getAll<{ id: number; text: string }>(
-      `SELECT id, ${text} AS text FROM book_search WHERE version = ? AND old = ? AND instr(${text}, ?) > 0 ORDER BY id`,
-      [version, old, needle],
+      `SELECT id, ${text} AS text FROM book_search WHERE version = ? AND old = ? AND ${text} GLOB ? ORDER BY id`,
+      [version, old, holdingPattern(needle)],
     );
     const found: Match[] = [];
     for (const row of rows) {
