@@ -135,6 +135,21 @@ describe('search texts of a chapter', () => {
     expect(spacedSearchTextOf(texts)).toBe(onePiece.join('\u001E'));
   });
 
+  // The pieces of a result are cut from its texts joined; they must be the pieces cut one by one.
+  it.each([
+    ['runs of verse marks', ['god@@@b@@@@god@@', '@@', '', '@@@GOD', 'no']],
+    ['a tag left open into the next text', ['x<b god', 'y>z god', '<sup>1</sup>god w']],
+    ['a text holding the character texts are joined with', ['god\u001Ea', 'b god']],
+    ['a commentary marker', ['<sup>1</sup>god[commentary des="god"] y', '<b>God</b>', 'x']],
+    ['texts that are not text', [7, null, '<sup>2</sup>God', { god: 1 }]],
+  ])('keeps the verse pieces of a chapter with %s', (_name, texts) => {
+    const expected = versePieces(texts).filter(
+      (piece) => findMatches(stripTrailingTildeNote(piece), 'god').length > 0,
+    );
+    expect(expected.length).toBeGreaterThan(0);
+    expect(piecesHolding(texts, spacedSearchTextOf(texts), 'god')).toEqual(expected);
+  });
+
   it('folds a term the same way', () => {
     expect(foldTerm('ဘုရား သခင်', joined)).toBe('ဘုရားသခင်');
     expect(foldTerm('ဘုရား သခင်')).toBe('ဘုရား သခင်');

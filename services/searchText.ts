@@ -157,6 +157,29 @@ export function occurrences(folded: string, needle: string, wholeSyllables = fal
 }
 
 /**
+ * What `versePieces` gives for these texts, with the tag passes run once over the texts joined
+ * instead of once per text: a common word keeps nearly every text of its chapters, and the passes
+ * over each short text were most of a page's cost. Where joining could change the cut (a text of
+ * the joint's own character, a tag left open into the next text, a commentary marker) the texts
+ * are cut one by one.
+ */
+function versePiecesJoined(texts: readonly unknown[]): string[] {
+  const joints = texts.length - 1;
+  const raw = texts.map((text) => String(text ?? '')).join(TEXT_SEPARATOR);
+  if (countOf(raw, TEXT_SEPARATOR) === joints) {
+    const plain = versesInOwnNotation(raw);
+    if (countOf(plain, TEXT_SEPARATOR) === joints && !plain.includes('[commentary des="')) {
+      const pieces: string[] = [];
+      for (const text of plain.split(TEXT_SEPARATOR)) {
+        for (const piece of text.split(VERSE_MARK)) if (piece !== '') pieces.push(piece);
+      }
+      return pieces;
+    }
+  }
+  return versePieces(texts);
+}
+
+/**
  * The verse pieces of a content list that hold the needle, as `versePieces` gives them, found
  * from the list's search text (spaced or not, as searched): only the texts in which the needle
  * occurs are cut into pieces.
@@ -180,7 +203,7 @@ export function piecesHolding(
   });
   if (texts.length === 0) return [];
   // Cut together: a text that holds the needle has one piece for each of its folded pieces.
-  const pieces = versePieces(texts);
+  const pieces = versePiecesJoined(texts);
   const kept: string[] = [];
   let next = 0;
   for (const text of folded) {
