@@ -331,6 +331,78 @@ describe('the write lock', () => {
     expect((await context.getBooks()).map((book) => book.id)).toEqual([1, 2, 11, 21]);
   });
 
+  describe('a list announced to be followed by another', () => {
+    function traced() {
+      const statements: string[] = [];
+      const { context } = openContext(freshFile(), (db) => ({
+        ...db,
+        exec: async (sql) => (statements.push(sql.split(' ')[0]), db.exec(sql)),
+      }));
+      return { context, statements };
+    }
+
+    /** The first list, written but waiting, as a download hands it over. */
+    async function firstWritten(context: ReturnType<typeof traced>['context']) {
+      let release: () => void = () => undefined;
+      const next = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let written: () => void = () => undefined;
+      const allWritten = new Promise<void>((resolve) => {
+        written = resolve;
+      });
+      let settled = false;
+      const first = context
+        .insertBooks([chapter(1), chapter(2)], (stored) => stored === 2 && written(), next)
+        .finally(() => {
+          settled = true;
+        });
+      await allWritten;
+      return { first, release, settled: () => settled };
+    }
+
+    it('waits, written, for the next list and commits both at once, each with its own outcome', async () => {
+      const { context, statements } = traced();
+      await context.createDatabase();
+      statements.length = 0;
+      const { first, release, settled } = await firstWritten(context);
+      await Promise.resolve();
+      expect(settled()).toBe(false);
+
+      const broken = chapter(12, { id: {} as unknown as number });
+      const second = context.insertBooks([chapter(11), broken, chapter(13)]);
+      release();
+      const outcomes = await Promise.allSettled([first, second]);
+
+      expect(statements).toEqual(['BEGIN', 'COMMIT']);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
+      expect((await context.getBooks()).map((book) => book.id)).toEqual([1, 2, 11]);
+    });
+
+    it.each([
+      ['no list comes after all', (release: () => void) => release(), 'BEGIN COMMIT', 2],
+      [
+        'another write is queued meanwhile',
+        (_release: () => void, context: ReturnType<typeof traced>['context']) =>
+          context.insertOrUpdateBook(chapter(3)),
+        'BEGIN COMMIT BEGIN COMMIT',
+        3,
+      ],
+    ])('commits the waiting list when %s', async (_case, meanwhile, expected, count) => {
+      const { context, statements } = traced();
+      await context.createDatabase();
+      statements.length = 0;
+      const { first, release } = await firstWritten(context);
+
+      const after = meanwhile(release, context);
+      await expect(first).resolves.toHaveLength(2);
+      await after;
+
+      expect(statements.join(' ')).toBe(expected);
+      expect(await context.countAllBooks()).toBe(count);
+    });
+  });
+
   it('goes on after a failed task and hands each caller its own outcome', async () => {
     const { context } = openContext();
     const failing = context.insertOrUpdateBook(chapter(1, { id: {} as unknown as number }));

@@ -290,8 +290,11 @@ function directWrites(db: SqlDatabase): BookWrites {
 }
 
 interface QueuedList {
+  /** Emptied once written: a list may wait for a later commit, without its records. */
   books: readonly IncomingBook[];
   onStored?: (stored: number) => void;
+  /** Settles when no list is coming at once after this one (see insertBooks). */
+  next?: Promise<unknown>;
   resolve(results: StoreResult[]): void;
   reject(error: unknown): void;
 }
@@ -327,8 +330,17 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
   let opening: Promise<SqlDatabase> | null = null;
   let initialization: Promise<void> | null = null;
   let lockTail: Promise<unknown> = Promise.resolve();
-  /** The lists waiting for the last task queued on the lock, while more may still join them. */
+  /**
+   * The lists of the last task queued on the lock, while more may still join them: until that
+   * batch commits, whether it still waits for the lock or is being written.
+   */
   let openBatch: QueuedList[] | null = null;
+  /** Ends the open batch's wait for a list to join it. */
+  let wakeBatch: (() => void) | null = null;
+  const closeBatch = () => {
+    openBatch = null;
+    wakeBatch?.();
+  };
 
   const database = (): Promise<SqlDatabase> => {
     if (!opening) opening = openDb();
@@ -365,7 +377,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     toleratesFailedInit = false,
   ): Promise<T> => {
     // Whatever is queued after a batch of lists must also run after it.
-    openBatch = null;
+    closeBatch();
     const result = lockTail.then(async () => {
       const ready = ensureInitialized();
       if (toleratesFailedInit) await ready.catch(() => undefined);
@@ -426,23 +438,38 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
 
   /**
    * Lists are stored under one hold of the lock and one commit: a commit per chapter made the
-   * catalogue download several times slower on a phone's storage, and lists that arrive while a
-   * write runs wait and are then stored together, so a download whose replies outrun the storage
-   * commits a few times rather than once per category. One query finds which ids are stored
-   * already, and the two writes are compiled once, so a chapter costs one statement run (on the
-   * web each run is a crossing to SQLite's worker). A failing record still leaves the ones before
-   * it in its list stored, as one transaction per record would: its own write is undone by
-   * SQLite, the rest of its list is left out, and the other lists go on.
+   * catalogue download several times slower on a phone's storage, and each commit costs syncs of
+   * its own. A list joins the batch being written as long as that has not committed, and a list
+   * whose caller says that another follows at once (`next`) keeps the batch waiting for it, so a
+   * download commits a few times, or once, rather than once per category. Each list's ids that
+   * are stored already come from one query, and the two writes are compiled once, so a chapter
+   * costs one statement run (on the web each run is a crossing to SQLite's worker). A failing
+   * record still leaves the ones before it in its list stored, as one transaction per record
+   * would: its own write is undone by SQLite, the rest of its list is left out, and the other
+   * lists go on. A list is settled when its batch has committed.
    */
-  const storeBatch = async (db: SqlDatabase, batch: readonly QueuedList[]): Promise<void> => {
+  const storeBatch = async (db: SqlDatabase, batch: QueuedList[]): Promise<void> => {
     const outcomes: ({ results: StoreResult[] } | { failure: unknown })[] = [];
     const statements: SqlStatement[] = [];
+    /** Whether there is a list after the first `written`; the batch closes when there is none. */
+    const hasMore = async (written: number): Promise<boolean> => {
+      const next = batch[written - 1]?.next;
+      if (batch.length === written && openBatch === batch && next) {
+        await new Promise<void>((resolve) => {
+          wakeBatch = resolve;
+          next.then(
+            () => resolve(),
+            () => resolve(),
+          );
+        });
+        wakeBatch = null;
+      }
+      if (batch.length > written) return true;
+      if (openBatch === batch) closeBatch();
+      return false;
+    };
     try {
       await db.exec('BEGIN TRANSACTION');
-      const stored = await storedIds(
-        db,
-        batch.flatMap((entry) => entry.books),
-      );
       // Compiled on first use, once for the whole batch.
       const compiled = new Map<string, SqlStatement>();
       const statement = async (sql: string) => {
@@ -460,7 +487,10 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
         search: async (params) => (await statement(SEARCH_ROW)).run(params),
         run: (sql, params) => db.run(sql, params),
       };
-      for (const { books, onStored } of batch) {
+      for (let written = 0; await hasMore(written); written += 1) {
+        const entry = batch[written] as QueuedList;
+        const { books, onStored } = entry;
+        const stored = await storedIds(db, books);
         const results: StoreResult[] = [];
         let outcome: (typeof outcomes)[number] = { results };
         for (const book of books) {
@@ -476,11 +506,13 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
           }
           onStored?.(results.length);
         }
+        entry.books = [];
         outcomes.push(outcome);
       }
       for (const statement of statements.splice(0)) await statement.finalize();
       await db.exec('COMMIT');
     } catch (error) {
+      if (openBatch === batch) closeBatch();
       await db.exec('ROLLBACK').catch(() => undefined);
       console.error('Database operation failed:', error);
       outcomes.splice(0, outcomes.length, ...batch.map(() => ({ failure: error })));
@@ -498,27 +530,32 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     });
   };
 
-  /** `onStored` hears how many of the list's records are written so far, as they are written. */
+  /**
+   * `onStored` hears how many of the list's records are written so far, as they are written.
+   * `next`, when given, says that another list follows at once: the write may wait for it, to
+   * commit both together, until `next` settles (the caller has handed that list over, or knows
+   * that none is coming).
+   */
   const insertBooks = (
     books: readonly IncomingBook[],
     onStored?: (stored: number) => void,
+    next?: Promise<unknown>,
   ): Promise<StoreResult[]> =>
     new Promise((resolve, reject) => {
-      const entry: QueuedList = { books, onStored, resolve, reject };
+      const entry: QueuedList = { books, onStored, next, resolve, reject };
       if (books.length === 0) {
         resolve([]);
         return;
       }
       if (openBatch) {
         openBatch.push(entry);
+        wakeBatch?.();
         return;
       }
       const batch = [entry];
-      withLock(async (db) => {
-        if (openBatch === batch) openBatch = null;
-        await storeBatch(db, batch);
-      }).catch((error: unknown) => {
+      withLock((db) => storeBatch(db, batch)).catch((error: unknown) => {
         // The lock could not even start the batch (a failed initialisation).
+        if (openBatch === batch) closeBatch();
         console.error('Error inserting books:', messageOf(error));
         for (const waiting of batch) waiting.reject(error);
       });

@@ -178,6 +178,39 @@ describe('the download', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the next category fails', 'fail', 'BEGIN COMMIT BEGIN COMMIT', 6],
+    ['the download leaves the screen', 'unmount', 'BEGIN COMMIT', 4],
+  ])(
+    'stores categories that follow one another in one commit, and commits when %s',
+    async (_case, atThird, commits, stored) => {
+      const statements: string[] = [];
+      files += 1;
+      const file = path.join(directory, `bible-${files}.db`);
+      const database = createDatabaseContext(async () => {
+        const db = openNodeDatabase(file);
+        return { ...db, exec: async (sql) => (statements.push(sql.split(' ')[0]), db.exec(sql)) };
+      });
+      await database.createDatabase();
+      statements.length = 0;
+      const store = fakeStore([1, 2, 3, 4]);
+      const { controller } = start(store, database);
+      store.service.books.mockImplementation(async (term) => {
+        // A reply that takes its time: the third one's failure must not keep the write waiting.
+        if (term === 4) await new Promise((resolve) => setTimeout(resolve, 1000));
+        if (term !== 3) return chaptersOf(term);
+        if (atThird === 'unmount') controller.unmount();
+        throw new Error('Http: 500');
+      });
+
+      controller.mount(true);
+      await jest.advanceTimersByTimeAsync(2000);
+
+      expect(statements.join(' ')).toBe(commits);
+      expect(await database.countAllBooks()).toBe(stored);
+    },
+  );
+
   it('skips a category whose chapters fail while online', async () => {
     const database = realDatabase();
     await database.createDatabase();

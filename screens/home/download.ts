@@ -218,23 +218,44 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
     showProgress();
   };
 
+  /**
+   * Lets the write of the last list stored go on to its commit: it may wait for the next list,
+   * to commit both together, until the fetch under way has handed its list over or failed.
+   */
+  let releaseWrite: (() => void) | null = null;
+  const takeWriteRelease = () => {
+    const release = releaseWrite;
+    releaseWrite = null;
+    return release ?? (() => undefined);
+  };
+
   const store = (records: unknown) => {
     if (!Array.isArray(records) || records.length === 0) {
       categoryDone();
       return;
     }
+    const next =
+      catIds.length > 0
+        ? new Promise<void>((resolve) => {
+            releaseWrite = resolve;
+          })
+        : undefined;
     const list = records as IncomingBook[];
+    const { length } = list;
+    // Its own key, not the list: a written list may wait for a later commit, and its records
+    // need not stay in memory meanwhile.
+    const share = {};
     const onStored = (stored: number) => {
-      partial.set(list, stored / list.length);
+      partial.set(share, stored / length);
       showProgress();
     };
     // Failures are logged by the database; the download goes on without those chapters.
     const pending = deps.database
-      .insertBooks(list, onStored)
+      .insertBooks(list, onStored, next)
       .catch(() => undefined)
       .finally(() => {
         pendingStores.delete(pending);
-        categoryDone(list);
+        categoryDone(share);
       });
     pendingStores.add(pending);
   };
@@ -262,36 +283,44 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
           return;
         }
         const id = catIds.shift() as number;
-        let reply: unknown;
+        // Whatever this fetch comes to, the list stored before it need wait no longer after it.
+        const release = takeWriteRelease();
         try {
-          reply = await deps.dispatch(getListOnline(id));
-        } catch (error) {
-          if (!mounted) {
-            console.log('unmounted: catch', error);
-            return;
+          let reply: unknown;
+          try {
+            reply = await deps.dispatch(getListOnline(id));
+          } catch (error) {
+            if (!mounted) {
+              console.log('unmounted: catch', error);
+              return;
+            }
+            console.log('next: catch', error);
+            if (isConnected && isUnreachable(error) && unreachableTries < MAX_LIST_RETRIES) {
+              // Online, so the offline text would be false; the bar waiting on this book says enough.
+              unreachableTries += 1;
+              catIds.unshift(id);
+              later(() => void downloadLoop(), ONLINE_RETRY_MS);
+              return;
+            }
+            unreachableTries = 0;
+            if (isConnected) categoryDone();
+            else catIds.unshift(id);
+            continue;
           }
-          console.log('next: catch', error);
-          if (isConnected && isUnreachable(error) && unreachableTries < MAX_LIST_RETRIES) {
-            // Online, so the offline text would be false; the bar waiting on this book says enough.
-            unreachableTries += 1;
-            catIds.unshift(id);
-            later(() => void downloadLoop(), ONLINE_RETRY_MS);
+          if (!mounted) {
+            console.log('unmounted');
             return;
           }
           unreachableTries = 0;
-          if (isConnected) categoryDone();
-          else catIds.unshift(id);
-          continue;
+          store(reply);
+        } finally {
+          release();
         }
-        if (!mounted) {
-          console.log('unmounted');
-          return;
-        }
-        unreachableTries = 0;
-        store(reply);
       }
     } finally {
       looping = false;
+      // The loop waits for a connection or a retry: the last write need not wait for it.
+      takeWriteRelease()();
     }
   };
 
