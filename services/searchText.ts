@@ -62,7 +62,15 @@ const VERSE_MARK = '@@';
 const HAS_SEPARATOR = /[\u001E\u001F]/;
 const VERSE_MARKS = /(?:@@)+/g;
 const PIECE_SEPARATORS_AT_TEXT_ENDS = /\u001F*\u001E\u001F*/g;
-const PIECE_SEPARATORS_AT_ENDS = /^\u001F+|\u001F+$/g;
+
+/** The text without the piece separators at its start and end (a pattern would scan it all). */
+function trimPieceSeparators(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text[start] === PIECE_SEPARATOR) start += 1;
+  while (end > start && text[end - 1] === PIECE_SEPARATOR) end -= 1;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
 
 function countOf(text: string, char: string): number {
   let count = 0;
@@ -91,10 +99,11 @@ function wholeChapterText(list: unknown[]): string | undefined {
   }
   // Runs of verse marks cut as the split does (an odd "@" stays with the next piece), and an
   // empty piece, at a text's ends or between marks, is left out.
-  return foldText(plain)
-    .replace(VERSE_MARKS, PIECE_SEPARATOR)
-    .replace(PIECE_SEPARATORS_AT_TEXT_ENDS, TEXT_SEPARATOR)
-    .replace(PIECE_SEPARATORS_AT_ENDS, '');
+  return trimPieceSeparators(
+    foldText(plain)
+      .replace(VERSE_MARKS, PIECE_SEPARATOR)
+      .replace(PIECE_SEPARATORS_AT_TEXT_ENDS, TEXT_SEPARATOR),
+  );
 }
 
 function spacedTextOf(text: unknown): string {

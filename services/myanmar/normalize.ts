@@ -10,7 +10,9 @@ const SPECIAL_SPACES = /[\u00A0\u2000-\u200B\u3000]/g;
 
 const MYANMAR = '\\u1000-\\u109F\\uA9E0-\\uA9FF\\uAA60-\\uAA7F';
 const MYANMAR_CHAR = new RegExp(`[${MYANMAR}]`);
-const SPACES_INSIDE_MYANMAR = new RegExp(`(?<=[${MYANMAR}]) +(?=[${MYANMAR}])`, 'g');
+// The Myanmar character before the spaces is matched and put back rather than looked behind
+// for: a look-behind is tried at every position, and this runs over every stored chapter.
+const SPACES_INSIDE_MYANMAR = new RegExp(`([${MYANMAR}]) +(?=[${MYANMAR}])`, 'g');
 
 // Dot below (U+1037) beside asat (U+103A) looks the same in either order; NFC already puts the
 // dot first. Dot below before anusvara (U+1036) looks like anusvara before dot below, the order
@@ -42,7 +44,7 @@ function foldPlain(text: string): string {
 export function joinMyanmarSpaces(folded: string): string {
   // The look-around pattern is slow over a long English chapter that it can never change.
   if (!hasMyanmar(folded)) return folded;
-  return folded.replace(SPACES_INSIDE_MYANMAR, '');
+  return folded.replace(SPACES_INSIDE_MYANMAR, '$1');
 }
 
 /** The comparison form of a text. */
