@@ -150,6 +150,16 @@ describe('search texts of a chapter', () => {
     expect(piecesHolding(texts, spacedSearchTextOf(texts), 'god')).toEqual(expected);
   });
 
+  it.each([
+    ['က ခ  ဂ', 'ကခဂ'],
+    ['က a ခ', 'က a ခ'],
+    [' က ခ ', ' ကခ '],
+    ['a က\u00A0ခ b', 'a ကခ b'],
+    ['ကခ ဂ ဃ a', 'ကခဂဃ a'],
+  ])('drops from %p only the spaces between two Myanmar characters', (text, expected) => {
+    expect(foldText(text, joined)).toBe(expected);
+  });
+
   it('folds a term the same way', () => {
     expect(foldTerm('ဘုရား သခင်', joined)).toBe('ဘုရားသခင်');
     expect(foldTerm('ဘုရား သခင်')).toBe('ဘုရား သခင်');

@@ -61,7 +61,8 @@ export function spacedSearchTextOf(list: unknown): string {
 const VERSE_MARK = '@@';
 const HAS_SEPARATOR = /[\u001E\u001F]/;
 const VERSE_MARKS = /(?:@@)+/g;
-const PIECE_SEPARATORS_AT_TEXT_ENDS = /\u001F*\u001E\u001F*/g;
+// At most one on either side: the texts hold none of their own, and a run of marks makes one.
+const PIECE_SEPARATORS_AT_TEXT_ENDS = /\u001F?\u001E\u001F?/g;
 
 /** The text without the piece separators at its start and end (a pattern would scan it all). */
 function trimPieceSeparators(text: string): string {
