@@ -166,6 +166,8 @@ export function occurrences(folded: string, needle: string, wholeSyllables = fal
   return found;
 }
 
+const TEXT_OR_VERSE_MARK = /\u001E|@@/;
+
 /**
  * What `versePieces` gives for these texts, with the tag passes run once over the texts joined
  * instead of once per text: a common word keeps nearly every text of its chapters, and the passes
@@ -179,11 +181,8 @@ function versePiecesJoined(texts: readonly unknown[]): string[] {
   if (countOf(raw, TEXT_SEPARATOR) === joints) {
     const plain = versesInOwnNotation(raw);
     if (countOf(plain, TEXT_SEPARATOR) === joints && !plain.includes('[commentary des="')) {
-      const pieces: string[] = [];
-      for (const text of plain.split(TEXT_SEPARATOR)) {
-        for (const piece of text.split(VERSE_MARK)) if (piece !== '') pieces.push(piece);
-      }
-      return pieces;
+      // The joint cuts as the end of a text does: no verse mark reaches over it.
+      return plain.split(TEXT_OR_VERSE_MARK).filter((piece) => piece !== '');
     }
   }
   return versePieces(texts);
@@ -205,22 +204,26 @@ export function piecesHolding(
     ? (folded: string) => occurrences(folded, needle, true).length > 0
     : (folded: string) => folded.includes(needle);
   const texts: unknown[] = [];
-  const folded: string[][] = [];
-  searchText.split(TEXT_SEPARATOR).forEach((text, at) => {
-    if (!holds(text)) return;
+  const folded: string[] = [];
+  const searchTexts = searchText.split(TEXT_SEPARATOR);
+  for (let at = 0; at < searchTexts.length; at += 1) {
+    const text = searchTexts[at]!;
+    if (!holds(text)) continue;
     texts.push(list[at]);
-    folded.push(text.split(PIECE_SEPARATOR));
-  });
+    folded.push(text);
+  }
   if (texts.length === 0) return [];
   // Cut together: a text that holds the needle has one piece for each of its folded pieces.
   const pieces = versePiecesJoined(texts);
   const kept: string[] = [];
   let next = 0;
   for (const text of folded) {
-    for (const piece of text) {
+    // Most texts are one verse: the piece then holds the needle, as its text does.
+    const textPieces = text.includes(PIECE_SEPARATOR) ? text.split(PIECE_SEPARATOR) : null;
+    for (const piece of textPieces ?? [text]) {
       const original = pieces[next];
       next += 1;
-      if (original !== undefined && holds(piece)) kept.push(original);
+      if (original !== undefined && (textPieces === null || holds(piece))) kept.push(original);
     }
   }
   return kept;
