@@ -11,8 +11,12 @@
  *
  *   CATALOGUE_SOURCES=../shared/catalogue-sources node --import tsx bench/search.ts
  *
+ * Each search is timed in turn with its floor, run after run, so that both see the same machine;
+ * the floor is also timed alone, run after run as before, and the ratio to that printed beside.
+ *
  * Options (environment): BENCH_RUNS (default 15), BENCH_DB (default bench/out/bible.db; filled
- * from the demo catalogue when it does not hold the whole catalogue yet).
+ * from the demo catalogue when it does not hold the whole catalogue yet), BENCH_WORDS (a comma-
+ * separated list of keywords: only these are checked and timed).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -35,7 +39,7 @@ interface Case {
   zawgyi?: boolean;
 }
 
-const CASES: Case[] = [
+const ALL_CASES: Case[] = [
   {
     label: 'common Burmese word',
     keyword: 'ဘုရားသခင်',
@@ -72,6 +76,9 @@ const CASES: Case[] = [
   { label: 'rare word', keyword: 'Mahershalalhashbaz', versionKey: 'kjv', column: 'content_kjvs' },
 ];
 
+const WORDS = process.env.BENCH_WORDS?.split(',').map((word: string) => word.trim());
+const CASES = ALL_CASES.filter(({ keyword }) => WORDS === undefined || WORDS.includes(keyword));
+
 /** The target of the search: every search within this many times its floor. */
 const TARGET_RATIO = 3;
 
@@ -81,17 +88,21 @@ function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
-function timed(runs: number, task: () => unknown): Promise<number> {
-  return (async () => {
-    const times: number[] = [];
-    await task();
-    for (let run = 0; run < runs; run += 1) {
+/**
+ * The median time of each task, the tasks run in turn within every run: a search and its floor
+ * then see the machine in the same state, which on a shared machine moves from second to second.
+ */
+async function timedInTurn(runs: number, tasks: (() => unknown)[]): Promise<number[]> {
+  const times = tasks.map((): number[] => []);
+  for (const task of tasks) await task();
+  for (let run = 0; run < runs; run += 1) {
+    for (const [at, task] of tasks.entries()) {
       const started = performance.now();
       await task();
-      times.push(performance.now() - started);
+      times[at]!.push(performance.now() - started);
     }
-    return median(times);
-  })();
+  }
+  return times.map(median);
 }
 
 async function main() {
@@ -252,6 +263,7 @@ async function main() {
 
   const bare = new Database(file, { readonly: true });
   const largest = { old: 0, new: 0 };
+  const largestAlone = { old: 0, new: 0 };
   for (const testament of ['old', 'new'] as const) {
     for (const { label, keyword, versionKey, column, typed } of CASES) {
       const modes: MatchOptions[] =
@@ -262,16 +274,17 @@ async function main() {
             : [{}];
       const select = bare.prepare(`SELECT ${column} FROM books WHERE ${column} LIKE ? AND old = ?`);
       const args = [`%${keyword}%`, testament === 'old' ? 1 : 0];
-      const floor = await timed(runs, () => select.all(...args));
       const before =
         typed === undefined
-          ? await timed(runs, () =>
-              referenceSearch(raw, keyword, 1, testament, PAGE_SIZE, versionKey),
-            )
+          ? (
+              await timedInTurn(runs, [
+                () => referenceSearch(raw, keyword, 1, testament, PAGE_SIZE, versionKey),
+              ])
+            )[0]!
           : null;
-      for (const options of modes) {
-        // A typed term goes through the screen's own conversion on every search.
-        const search = () =>
+      // A typed term goes through the screen's own conversion on every search.
+      const searches = modes.map(
+        (options) => () =>
           database.searchBooks(
             typed === undefined ? keyword : asUnicode(typed).text,
             1,
@@ -279,20 +292,24 @@ async function main() {
             PAGE_SIZE,
             versionKey,
             options,
-          );
-        let reply = await search();
-        const ms = await timed(runs, async () => {
-          reply = await search();
-        });
-        const ratio = ms / floor;
+          ),
+      );
+      const floorAlone = (await timedInTurn(runs, [() => select.all(...args)]))[0]!;
+      const [floor, ...times] = await timedInTurn(runs, [() => select.all(...args), ...searches]);
+      for (const [at, options] of modes.entries()) {
+        const reply = await searches[at]!();
+        const ms = times[at]!;
+        const ratio = ms / floor!;
         largest[testament] = Math.max(largest[testament], ratio);
+        largestAlone[testament] = Math.max(largestAlone[testament], ms / floorAlone);
         const shown = typed === undefined ? `"${keyword}"` : `"${typed}" for "${keyword}"`;
         print(
           `${testament} ${label} ${shown} (${versionKey}${modeName(options)}): ${ms.toFixed(1)} ms, ` +
-            `floor ${floor.toFixed(1)} ms (${ratio.toFixed(1)}x` +
+            `floor ${floor!.toFixed(1)} ms (${ratio.toFixed(1)}x; ` +
+            `floor run alone ${floorAlone.toFixed(1)} ms, ${(ms / floorAlone).toFixed(1)}x` +
             (before === null
               ? ''
-              : `; before ${before.toFixed(1)} ms, ${(before / floor).toFixed(1)}x`) +
+              : `; before ${before.toFixed(1)} ms, ${(before / floor!).toFixed(1)}x`) +
             `); ${reply.total} chapters, ${reply.totalQuote} occurrences, ` +
             `${reply.items.length} on the page`,
         );
@@ -301,7 +318,8 @@ async function main() {
   }
   print(
     `largest ratio to the floor: old ${largest.old.toFixed(1)}x, new ${largest.new.toFixed(1)}x ` +
-      `(target ${TARGET_RATIO}x)`,
+      `(target ${TARGET_RATIO}x); to the floor run alone: old ${largestAlone.old.toFixed(1)}x, ` +
+      `new ${largestAlone.new.toFixed(1)}x`,
   );
   bare.close();
 }
