@@ -628,6 +628,7 @@ describe('search', () => {
       await context.insertBooks([
         chapter(1, { content_mains: ['@@၁##အစ၌ ဘုရားသခင်သည်', '@@၂##တောင်ပေါ်သို့'] }),
         chapter(2, { content_mains: ['@@၁##ဘုရား သခင်က မိန့်တော်မူ၏', '@@၂##တော ထဲ'] }),
+        chapter(3, { content_mains: ['@@၁##ဟဟဟ ဟဟ \u{1F600}ဟ'] }),
       ]);
       return context;
     }
@@ -656,6 +657,11 @@ describe('search', () => {
       ['တော', { joinMyanmarSpaces: true, wholeSyllables: true }, [1, 1, [['၂##တော ထဲ']]]],
       // "တော်" is a syllable of its own, so "တော" is no whole syllable there either.
       ['တော', { wholeSyllables: true }, [1, 1, [['၂##တော ထဲ']]]],
+      // Occurrences counted from the left, none overlapping another, however they are counted.
+      ['ဟဟ', {}, [1, 2, [['၁##ဟဟဟ ဟဟ \u{1F600}ဟ']]]],
+      ['ဟဟ', { joinMyanmarSpaces: true }, [1, 2, [['၁##ဟဟဟ ဟဟ \u{1F600}ဟ']]]],
+      ['ဟ', { joinMyanmarSpaces: true }, [1, 6, [['၁##ဟဟဟ ဟဟ \u{1F600}ဟ']]]],
+      ['\u{1F600}ဟ', { joinMyanmarSpaces: true }, [1, 1, [['၁##ဟဟဟ ဟဟ \u{1F600}ဟ']]]],
     ])('finds %p with %p', async (term, options, expected) => {
       expect(await summary(await burmese(), term, options)).toEqual(expected);
     });

@@ -2,6 +2,7 @@ import { sqlite } from '@/platform/sqlite';
 import type { SqlDatabase, SqlStatement, SqlValue } from '@/platform/sqlite/types';
 
 import type { BookRecord, Quote, SearchItem, SearchReply, Testament } from './bookRecord';
+import { hasMyanmar } from './myanmar/normalize';
 import { type ChapterFacts, lastVerse } from './myanmar/references';
 import {
   burmeseRules,
@@ -197,11 +198,33 @@ function holdingPattern(needle: string): string {
   return `*${needle.replace(/[*?[]/g, '[$&]')}*`;
 }
 
-/** Matching chapters of a testament in the order of the SQL match, with their occurrences. */
+/**
+ * Matching chapters of a testament in the order of the SQL match, with their occurrences and,
+ * where it was read to count them, their search text.
+ */
 interface Match {
   id: number;
-  text: string;
   n: number;
+  text?: string;
+}
+
+/** The form of the search text a term is looked for in. */
+function searchTextOfRules(rules: Required<MatchOptions>): string {
+  return rules.joinMyanmarSpaces ? 'text' : 'coalesce(spaced, text)';
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * Whether SQLite counts the occurrences instead of a scan of every text found. Myanmar text costs
+ * far more to move out of SQLite than to count where it is (three bytes a character there, two in
+ * a string, and a conversion between), English text less than SQLite's replace() takes. replace()
+ * removes the occurrences from the left without overlap, as the scan counts them, so the bytes
+ * removed over the term's bytes are its count. Whole syllables need the scan. A term with a
+ * surrogate is left to the scan as well: bound into SQLite a lone one would no longer be itself.
+ */
+function countsInSqlite(needle: string, rules: Required<MatchOptions>): boolean {
+  return !rules.wholeSyllables && hasMyanmar(needle) && !SURROGATE.test(needle);
 }
 function messageOf(error: unknown): unknown {
   return error instanceof Error ? error.message : error;
@@ -647,17 +670,48 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     rules: Required<MatchOptions>,
   ): Promise<Match[]> => {
     if (needle === '') return [];
-    const text = rules.joinMyanmarSpaces ? 'text' : 'coalesce(spaced, text)';
+    const text = searchTextOfRules(rules);
+    const where = `version = ? AND old = ? AND ${text} GLOB ? ORDER BY id`;
+    if (countsInSqlite(needle, rules)) {
+      const bytes = (value: string) => `length(CAST(${value} AS BLOB))`;
+      return db.getAll<Match>(
+        `SELECT id, (${bytes(text)} - ${bytes(`replace(${text}, ?, '')`)}) / ${bytes('?')} AS n FROM book_search WHERE ${where}`,
+        [needle, needle, version, old, holdingPattern(needle)],
+      );
+    }
     const rows = await db.getAll<{ id: number; text: string }>(
-      `SELECT id, ${text} AS text FROM book_search WHERE version = ? AND old = ? AND ${text} GLOB ? ORDER BY id`,
+      `SELECT id, ${text} AS text FROM book_search WHERE ${where}`,
       [version, old, holdingPattern(needle)],
     );
     const found: Match[] = [];
     for (const row of rows) {
       const n = countOccurrences(row.text, needle, rules.wholeSyllables);
-      if (n > 0) found.push({ ...row, n });
+      if (n > 0) found.push({ id: row.id, text: row.text, n });
     }
     return found;
+  };
+
+  /** The search texts of the matches, read for those whose count did not read them already. */
+  const searchTextsOf = async (
+    db: SqlDatabase,
+    version: ContentColumn,
+    old: number,
+    rules: Required<MatchOptions>,
+    matches: readonly Match[],
+  ): Promise<Map<number, string>> => {
+    const texts = new Map<number, string>();
+    const unread: number[] = [];
+    for (const { id, text } of matches) {
+      if (text === undefined) unread.push(id);
+      else texts.set(id, text);
+    }
+    if (unread.length === 0) return texts;
+    const rows = await db.getAll<{ id: number; text: string }>(
+      `SELECT id, ${searchTextOfRules(rules)} AS text FROM book_search WHERE version = ? AND old = ? AND id IN (${unread.map(() => '?').join(', ')})`,
+      [version, old, ...unread],
+    );
+    for (const row of rows) texts.set(row.id, row.text);
+    return texts;
   };
 
   const searchBooks = async (
@@ -681,6 +735,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       const offset = Math.max(0, (page - 1) * pageSize);
       const onPage = found.slice(offset, offset + pageSize);
       const pageIds = onPage.map((match) => match.id);
+      const texts = await searchTextsOf(db, column, old, rules, onPage);
       // A result carries the text it was found in; the other versions' lists would only be
       // read and held for nothing.
       const rows =
@@ -694,12 +749,12 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       const byId = new Map(rows.map((row) => [row.id, row]));
 
       const items: SearchItem[] = [];
-      for (const { id, text } of onPage) {
+      for (const { id } of onPage) {
         const row = byId.get(id);
         if (!row) continue;
         const kept = piecesHolding(
           decodeList<string>(row[column]),
-          text,
+          texts.get(id) ?? '',
           needle,
           rules.wholeSyllables,
         );
