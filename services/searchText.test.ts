@@ -35,6 +35,7 @@ describe('matching a term in a text', () => {
     ['not over a space when they count', 'အစ၌ ဘုရား သခင်သည်', 'ဘုရားသခင်', {}, 'အစ၌ ဘုရား သခင်သည်'],
     ['a space between Myanmar and Latin still counting', 'ခ God', 'ခGod', joined, 'ခ God'],
     ['English words as always', 'God and GOD', 'god', joined, '[God] and [GOD]'],
+    ['an accent written apart or composed', 'Cafe\u0301 CAFÉ', 'café', {}, '[Cafe\u0301] [CAFÉ]'],
     [
       'asat before dot below in the text',
       `ကြောင${ASAT_DOT} ကို`,

@@ -32,12 +32,14 @@ export function isMyanmarChar(char: string | undefined): boolean {
   return char !== undefined && char !== '' && MYANMAR_CHAR.test(char);
 }
 
+// Below U+0300 there are no combining marks, and every text of such characters is its own NFC.
+const MAY_CHANGE_IN_NFC = /[^\u0000-\u02FF]/;
+
 function foldPlain(text: string): string {
-  return text
-    .replace(SPECIAL_SPACES, ' ')
-    .toLowerCase()
-    .normalize('NFC')
-    .replace(DOT_BEFORE_ANUSVARA, '\u1036\u1037');
+  const lower = text.replace(SPECIAL_SPACES, ' ').toLowerCase();
+  // Normalising costs a copy of the text even where it changes nothing, as in English chapters.
+  if (!MAY_CHANGE_IN_NFC.test(lower)) return lower;
+  return lower.normalize('NFC').replace(DOT_BEFORE_ANUSVARA, '\u1036\u1037');
 }
 
 /** A folded text without the spaces that stand between two Myanmar characters. */
