@@ -438,8 +438,18 @@ export function reducer(state: AppState = initialState, incoming: UnknownAction)
             : { ...modalOption, data: { ...modalOption.data, selectedColor } },
       };
     }
-    case types.UPDATE_SAFE:
-      return { ...state, insetsSafe: action.payload };
+    case types.UPDATE_SAFE: {
+      // Each screen reports the same insets as it mounts: the same values are no change, and
+      // every screen that reads this slice is not drawn again for them.
+      const held = state.insetsSafe;
+      const next = action.payload;
+      const same =
+        held.top === next.top &&
+        held.right === next.right &&
+        held.bottom === next.bottom &&
+        held.left === next.left;
+      return same ? state : { ...state, insetsSafe: next };
+    }
     case types.APP_UPDATE_STATUS_BAR:
       return { ...state, isFullScreen: action.payload };
     case types.APP_UPDATE_DOWNLOAD_BOOK:
