@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import Background from '@/components/Background';
@@ -15,7 +15,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { getOptions } from '@/store/app';
 import { type Category, getList } from '@/store/category';
 
-import { getHeightItemCategory, type GridRow, gridRow } from './categoryGrid';
+import { getHeightItemCategory, gridRow } from './categoryGrid';
 import { ContinueReading } from './ContinueReading';
 
 const GRID_LINE = 'rgba(255, 255, 255, 0.5)';
@@ -43,46 +43,50 @@ interface PanelProps {
   onOpen: (term: Category) => void;
 }
 
+interface CellsProps {
+  terms: Category[];
+  onOpen: (term: Category) => void;
+}
+
+// A row's cells fill its height: a new height (the tab bar floating over a book, the line to
+// continue reading) draws the rows again, not the books' buttons in them.
+const Cells = memo(function Cells({ terms, onOpen }: CellsProps) {
+  return gridRow(terms).cells.map((cell, position) =>
+    cell.kind === 'term' ? (
+      <Button
+        key={cell.term.id}
+        title={cell.title}
+        type={cell.type}
+        onPress={() => onOpen(cell.term)}
+        style={[styles.cell, cell.rightLine ? styles.rightLine : null]}
+        textStyle={CELL_TEXT}
+      />
+    ) : (
+      <View
+        key={`empty-${position}`}
+        style={[styles.cell, cell.rightLine ? styles.rightLine : null]}
+      />
+    ),
+  );
+});
+
 function Panel({ label, rows, height, style, onOpen }: PanelProps) {
   if (!(height > 0) || rows.length === 0) return null;
   const rowHeight = height / rows.length;
   return (
     <View role="group" aria-label={label} style={[styles.panel, { height }, style]}>
-      {rows.map((terms, index) => {
-        const row: GridRow = gridRow(terms);
-        return (
-          <View
-            key={index}
-            style={[styles.row, { height: rowHeight }, row.bottomLine ? styles.bottomLine : null]}
-          >
-            {row.cells.map((cell, position) =>
-              cell.kind === 'term' ? (
-                <Button
-                  key={cell.term.id}
-                  title={cell.title}
-                  type={cell.type}
-                  onPress={() => onOpen(cell.term)}
-                  style={[
-                    styles.cell,
-                    { height: rowHeight },
-                    cell.rightLine ? styles.rightLine : null,
-                  ]}
-                  textStyle={CELL_TEXT}
-                />
-              ) : (
-                <View
-                  key={`empty-${position}`}
-                  style={[
-                    styles.cell,
-                    { height: rowHeight },
-                    cell.rightLine ? styles.rightLine : null,
-                  ]}
-                />
-              ),
-            )}
-          </View>
-        );
-      })}
+      {rows.map((terms, index) => (
+        <View
+          key={index}
+          style={[
+            styles.row,
+            { height: rowHeight },
+            gridRow(terms).bottomLine ? styles.bottomLine : null,
+          ]}
+        >
+          <Cells terms={terms} onOpen={onOpen} />
+        </View>
+      ))}
     </View>
   );
 }
@@ -186,6 +190,6 @@ const styles = StyleSheet.create({
   panelLandscape: { flex: 1 },
   row: { flexDirection: 'row' },
   bottomLine: { borderBottomWidth: 0.5, borderBottomColor: GRID_LINE },
-  cell: { width: '20%', paddingHorizontal: 2 },
+  cell: { width: '20%', height: '100%', paddingHorizontal: 2 },
   rightLine: { borderRightWidth: 0.5, borderRightColor: GRID_LINE },
 });
