@@ -25,7 +25,6 @@ import {
   useScreenRoute,
   useScreenNavigation,
 } from '@/navigation';
-import { reachability } from '@/platform/reachability';
 import { ToastHost } from '@/platform/toast';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { BookRecord } from '@/services/bookRecord';
@@ -61,7 +60,7 @@ import {
   verseAtOffset,
   type VerseTops,
 } from './bookPageRules';
-import { type ScrollReport } from './BookReader';
+import { readerFontSource, type ScrollReport } from './BookReader';
 import type { ScrollTarget } from './bookViewHost';
 import { ChapterScene, type SceneEvents, useStableHandlers } from './ChapterScene';
 import { handleCheckVersion } from './composition';
@@ -237,23 +236,12 @@ export function BookPage() {
 
   useReportRoute('book');
 
+  // The chapters are read at once (the network has no part in it), and the page's font is made
+  // known meanwhile, so that the chapter on view is composed in the same drawing as the pager.
   useEffect(() => {
-    let unsubscribe: (() => void) | null = reachability.subscribe(() => undefined);
-    const offBlur = navigation.addListener('blur', () => {
-      unsubscribe?.();
-      unsubscribe = null;
-    });
-    let live = true;
-    reachability.fetch().then(
-      () => live && void initFirstLoad(),
-      () => live && void initFirstLoad(),
-    );
-    return () => {
-      live = false;
-      offBlur();
-      unsubscribe?.();
-    };
-  }, [navigation, initFirstLoad]);
+    void readerFontSource();
+    void initFirstLoad();
+  }, [initFirstLoad]);
 
   // The chapter on view loads alone; its neighbours are composed once it has been drawn, so
   // that they neither hold it back nor wait until the reader turns to them.

@@ -63,7 +63,7 @@ let fontSource: Promise<string> | null = null;
 let resolvedFontSource: string | null = null;
 
 /** The page's font file, made local once for the whole application. */
-function readerFontSource(): Promise<string> {
+export function readerFontSource(): Promise<string> {
   fontSource ??= (async () => {
     try {
       return fontFaceSource(
