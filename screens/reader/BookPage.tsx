@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -643,6 +644,16 @@ export function BookPage() {
 
   const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
 
+  // The pager takes the place of the loading view: begun at that size, it is not drawn again
+  // with every chapter's scene as soon as it has measured itself.
+  const [pagerLayout, setPagerLayout] = useState<{ width: number; height: number } | null>(null);
+  const onLoadingLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setPagerLayout((held) =>
+      held?.width === width && held.height === height ? held : { width, height },
+    );
+  };
+
   return (
     <View
       style={[
@@ -675,7 +686,7 @@ export function BookPage() {
         ]}
       />
       {routes.length === 0 ? (
-        <View style={styles.fill}>
+        <View style={styles.fill} onLayout={onLoadingLayout}>
           <Loading secondary />
         </View>
       ) : (
@@ -687,7 +698,7 @@ export function BookPage() {
           // A tapped chapter is there at once: a slide driven frame by frame by the script held
           // it back by half a second, and much more on a slow phone. A swipe still slides.
           animationEnabled={false}
-          initialLayout={{ width: window.width, height: 10 }}
+          initialLayout={pagerLayout ?? { width: window.width, height: 10 }}
           lazy
           lazyPreloadDistance={neighboursOf === index ? 1 : 0}
           style={styles.fill}
