@@ -38,11 +38,26 @@ export function createFrameHost(frame: HTMLIFrameElement, initial: FrameHostEven
       new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
     );
   };
+  // Focus asked for while the page loads waits for it: a frame focused as it is put in the
+  // document makes the browser lay out the whole application there and then.
+  let loading = false;
+  let focusOnLoad = false;
+  const focusNow = () => {
+    // A page loaded anew (a new text size) must not take the keyboard from the control in use.
+    const active = frame.ownerDocument.activeElement;
+    if (active && active !== frame.ownerDocument.body && active.tagName !== 'IFRAME') return;
+    frame.focus();
+  };
   const onLoad = () => {
+    loading = false;
     try {
       frame.contentWindow?.addEventListener('keydown', forwardEscape);
     } catch {
       // A page of another origin keeps its keys.
+    }
+    if (focusOnLoad) {
+      focusOnLoad = false;
+      focusNow();
     }
     events.onLoadEnd?.();
   };
@@ -53,6 +68,7 @@ export function createFrameHost(frame: HTMLIFrameElement, initial: FrameHostEven
 
   return {
     load(html) {
+      loading = true;
       nonce = pageNonce(html);
       frame.srcdoc = withBridgeShim(html);
     },
@@ -77,10 +93,8 @@ export function createFrameHost(frame: HTMLIFrameElement, initial: FrameHostEven
       }
     },
     focus() {
-      // A page loaded anew (a new text size) must not take the keyboard from the control in use.
-      const active = frame.ownerDocument.activeElement;
-      if (active && active !== frame.ownerDocument.body && active.tagName !== 'IFRAME') return;
-      frame.focus();
+      if (loading) focusOnLoad = true;
+      else focusNow();
     },
     setEvents(next) {
       events = next;
