@@ -95,10 +95,27 @@ const INSTRUMENT = `(() => {
     const block = doc && doc.querySelectorAll('#content .quote')[1];
     return block ? LETTERS(block.textContent) : '';
   };
-  /** When the frame on view first shows the chapter with this print. */
+  /**
+   * When the frame on view first shows the chapter with this print. Looked at after each change
+   * of the document and each page loaded, not on every frame: a look each frame would be work of
+   * its own between the slices of a drawing that yields to the browser.
+   */
   bench.shows = (print) => new Promise((resolve) => {
-    const loop = () => (bench.print(bench.onView()) === print ? shown(resolve) : requestAnimationFrame(loop));
-    requestAnimationFrame(loop);
+    let done = false;
+    const look = () => {
+      if (done || bench.print(bench.onView()) !== print) return;
+      done = true;
+      changes.disconnect();
+      document.removeEventListener('load', look, true);
+      clearInterval(fallback);
+      shown(resolve);
+    };
+    const changes = new MutationObserver(look);
+    changes.observe(document, { childList: true, subtree: true, attributes: true });
+    document.addEventListener('load', look, true);
+    // A scroll or a late layout changes no element: looked at now and then as well.
+    const fallback = setInterval(look, 100);
+    look();
   });
   /** The first frame after which a second passed with no frame later than gap ms. */
   bench.quiet = (gap) => new Promise((resolve) => {
@@ -183,12 +200,15 @@ async function tapUntilShown(
   target: ReturnType<Page['getByRole']>,
   print: string,
   gap: number,
+  untilQuiet: boolean,
 ): Promise<Timed> {
   await target.waitFor({ timeout: WAIT });
   await page.evaluate(`window.__shown = __speed.shows(${JSON.stringify(print)}); undefined`);
   const [, work] = await step(name, async () => {
     await target.click();
-    await page.waitForFunction('window.__shown', undefined, { timeout: WAIT });
+    await page.waitForFunction('window.__shown', undefined, { timeout: WAIT, polling: 100 });
+    // A trace also holds what the step leaves for later (the neighbours' pages).
+    if (untilQuiet) await page.evaluate(`__speed.quiet(${gap})`);
   });
   const at = (await page.evaluate(
     `(async () => ({ shown: await window.__shown, tap: __speed.pointerAt, ` +
@@ -227,7 +247,14 @@ async function sinceNavigation(cdp: CDPSession): Promise<Work> {
   };
 }
 
-async function oneRun(page: Page, cdp: CDPSession, books: Book[], step: Step, gap: number) {
+async function oneRun(
+  page: Page,
+  cdp: CDPSession,
+  books: Book[],
+  step: Step,
+  gap: number,
+  untilQuiet = false,
+) {
   // The page's counters start again with the navigation: they are read at the tab bar.
   await step('reload', async () => {
     await page.reload();
@@ -252,6 +279,7 @@ async function oneRun(page: Page, cdp: CDPSession, books: Book[], step: Step, ga
     page.getByText(first.short, { exact: true }),
     first.prints[0],
     gap,
+    untilQuiet,
   );
   const floors = [await floor(page, first.prints[0])];
   const changes: Timed[] = [];
@@ -264,12 +292,21 @@ async function oneRun(page: Page, cdp: CDPSession, books: Book[], step: Step, ga
         chapterTab(page, num),
         first.prints[num - 1],
         gap,
+        untilQuiet,
       ),
     );
     floors.push(await floor(page, first.prints[num - 1]));
   }
   // A book opens where the reader left it: back to chapter 1 for the next run's opening.
-  await tapUntilShown(page, step, 'back-to-chapter-1', chapterTab(page, 1), first.prints[0], gap);
+  await tapUntilShown(
+    page,
+    step,
+    'back-to-chapter-1',
+    chapterTab(page, 1),
+    first.prints[0],
+    gap,
+    untilQuiet,
+  );
   await page.getByRole('button', { name: first.name, exact: true }).click();
   await tab(page, 'Books').click();
   const again = await tapUntilShown(
@@ -279,6 +316,7 @@ async function oneRun(page: Page, cdp: CDPSession, books: Book[], step: Step, ga
     page.getByText(second.short, { exact: true }),
     second.prints[0],
     gap,
+    untilQuiet,
   );
   floors.push(await floor(page, second.prints[0]));
   return { reload, open, again, changes, floors };
@@ -294,6 +332,8 @@ type TraceSummary = Record<
     parse: number;
     paint: number;
     top: string;
+    /** Tasks of more than 50 ms, in order. */
+    long: number[];
   }
 >;
 
@@ -327,10 +367,12 @@ function summariseMainThread(events: TraceEvent[]): TraceSummary[string] {
     }
   };
   let busy = 0;
+  const long: number[] = [];
   for (const event of own) {
     close(event.ts);
     const dur = event.dur ?? 0;
     if (stack.length === 0) busy += dur / 1000;
+    if (stack.length === 0 && dur > 50_000) long.push(dur / 1000);
     stack.push({ end: event.ts + dur, name: event.name, child: 0, dur });
   }
   close(Infinity);
@@ -358,6 +400,7 @@ function summariseMainThread(events: TraceEvent[]): TraceSummary[string] {
     parse: sum(kinds.parse),
     paint: sum(kinds.paint),
     top,
+    long,
   };
 }
 
@@ -419,7 +462,14 @@ async function main() {
     if (TRACE_DIR) {
       fs.mkdirSync(TRACE_DIR, { recursive: true });
       traces = {};
-      await oneRun(page, cdp, books, tracedSteps(cdp, TRACE_DIR, traces), 50 * Math.max(...RATES));
+      await oneRun(
+        page,
+        cdp,
+        books,
+        tracedSteps(cdp, TRACE_DIR, traces),
+        50 * Math.max(...RATES),
+        true,
+      );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     report(results, product, load, traces);
@@ -469,7 +519,8 @@ function report(
       print(
         `  ${name}: busy ${summary.busy.toFixed(0)}; script ${summary.script.toFixed(0)}, style ` +
           `${summary.style.toFixed(0)}, layout ${summary.layout.toFixed(0)}, parse ` +
-          `${summary.parse.toFixed(0)}, paint ${summary.paint.toFixed(0)}; top: ${summary.top}`,
+          `${summary.parse.toFixed(0)}, paint ${summary.paint.toFixed(0)}; tasks over 50 ms: ` +
+          `${summary.long.map((value) => value.toFixed(0)).join(', ') || 'none'}; top: ${summary.top}`,
       );
     }
   }
