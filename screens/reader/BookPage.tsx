@@ -1,5 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -256,7 +265,8 @@ export function BookPage() {
     // The first of the two frames draws the chapter on view.
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        if (shownIndex.current === position) setNeighboursOf(position);
+        // Drawn in slices, so that the page on view keeps answering meanwhile.
+        if (shownIndex.current === position) startTransition(() => setNeighboursOf(position));
       }),
     );
   }, []);

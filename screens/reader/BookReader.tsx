@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import Loading from '@/components/Loading';
@@ -23,7 +23,7 @@ import {
   type ReaderBridge,
   type ReaderContext,
 } from './bridge';
-import { composeReaderPage, INITIAL_FIX_SIZE, nextFixSize } from './composition';
+import { composeReaderPage, INITIAL_FIX_SIZE, nextFixSize, pageHighlights } from './composition';
 
 export interface ScrollReport {
   offsetY: number;
@@ -57,6 +57,7 @@ export interface BookReaderProps {
 }
 
 const RELOAD_SETTLE_MS = 500;
+const NO_HIGHLIGHTS: Highlight[] = [];
 
 let fontSource: Promise<string> | null = null;
 /** The font source once known, so that readers made after that compose with it at once. */
@@ -119,6 +120,13 @@ export function BookReader(props: BookReaderProps) {
     return () => clearTimeout(timer);
   }, [book, color, fontSize]);
 
+  // Whether the chapter is the current one matters to its page only through the highlights it
+  // draws: a chapter without any in this version keeps its page text, and its frame its page,
+  // when the reader turns to it or away from it.
+  const drawn = useMemo(() => {
+    const records = pageHighlights(chapterHighlights, version, active);
+    return records.length === 0 ? NO_HIGHLIGHTS : records;
+  }, [chapterHighlights, version, active]);
   const html = useMemo(
     () =>
       book && fontSrc !== null
@@ -127,15 +135,15 @@ export function BookReader(props: BookReaderProps) {
             version,
             title,
             bookName: term,
-            active,
+            active: true,
             theme,
             fontSize,
-            chapterHighlights,
+            chapterHighlights: drawn,
             fixSize,
             fontSrc,
           })
         : '',
-    [book, version, title, term, active, theme, fontSize, chapterHighlights, fixSize, fontSrc],
+    [book, version, title, term, theme, fontSize, drawn, fixSize, fontSrc],
   );
 
   // Whether the page now loaded has said it is ready; a new page text starts over.
@@ -149,7 +157,7 @@ export function BookReader(props: BookReaderProps) {
     latest.current = { props, chapterHighlights };
   });
 
-  const sendToPage = (message: object) => post.current?.(JSON.stringify(message));
+  const sendToPage = useCallback((message: object) => post.current?.(JSON.stringify(message)), []);
   const bridge = useRef<ReaderBridge | null>(null);
   useEffect(() => {
     bridge.current = createReaderBridge({
@@ -174,7 +182,7 @@ export function BookReader(props: BookReaderProps) {
       onScroll: (report) => latest.current.props.onScroll?.(report),
       newId: generateRandomId,
     });
-  }, [dispatch]);
+  }, [dispatch, sendToPage]);
 
   const markTerm = props.mark;
   const marked = useRef<string | undefined>(undefined);
@@ -184,20 +192,29 @@ export function BookReader(props: BookReaderProps) {
       sendToPage(markTerm ? { action: 'mark-term', term: markTerm } : { action: 'clear-term' });
     }
     marked.current = markTerm;
-  }, [markTerm]);
+  }, [markTerm, sendToPage]);
 
-  const onPageMessage = (message: PageMessage | null) => {
-    if (message?.action === 'verses') {
-      const tops = readVerseTops(message.verses);
-      if (tops) latest.current.props.onVerses?.(tops);
-    }
-    // The page starts over on every load: the term goes to each new one once it is ready.
-    if (message?.isReady) {
-      pageReady.current = true;
-      if (marked.current) sendToPage({ action: 'mark-term', term: marked.current });
-    }
-    bridge.current?.onMessage(message);
-  };
+  // The frame's handlers keep their identity, so that the frame is not drawn again when only the
+  // chapter's being on view changes.
+  const onPageMessage = useCallback(
+    (message: PageMessage | null) => {
+      if (message?.action === 'verses') {
+        const tops = readVerseTops(message.verses);
+        if (tops) latest.current.props.onVerses?.(tops);
+      }
+      // The page starts over on every load: the term goes to each new one once it is ready.
+      if (message?.isReady) {
+        pageReady.current = true;
+        if (marked.current) sendToPage({ action: 'mark-term', term: marked.current });
+      }
+      bridge.current?.onMessage(message);
+    },
+    [sendToPage],
+  );
+  const onPostMessage = useCallback((send: (text: string) => void) => {
+    post.current = send;
+  }, []);
+  const isActive = useCallback(() => latest.current.props.active, []);
 
   if (!book) return null;
   // Both faces of the frame report where it stands: React keeps one element for the two.
@@ -223,6 +240,7 @@ export function BookReader(props: BookReaderProps) {
     >
       <BookView
         html={html}
+        isActive={isActive}
         height={heightContent}
         arrHeight={props.arrHeight}
         setArrayHeight={props.setArrayHeight}
@@ -232,9 +250,7 @@ export function BookReader(props: BookReaderProps) {
         handleShowCommentary={props.handleShowCommentary}
         isFullScreen={isFullScreen}
         onMessage={onPageMessage}
-        onPostMessage={(send) => {
-          post.current = send;
-        }}
+        onPostMessage={onPostMessage}
         onPageLoad={props.onPageLoad}
       />
     </View>

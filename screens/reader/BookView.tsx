@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { clickOutsideRegistry } from '@/components/clickOutside';
@@ -20,6 +20,8 @@ import type { PageMessage } from './bridge';
 
 export interface BookViewProps {
   html: string;
+  /** Whether the page is the chapter on view; a page beside it takes no input focus at its start. */
+  isActive?(): boolean;
   height: number;
   arrHeight?: string;
   setArrayHeight?(heights: number[]): void;
@@ -35,8 +37,11 @@ export interface BookViewProps {
   onPageLoad?(): void;
 }
 
-/** One reader page in the web view, as tall as its content: the book page scrolls, not the page. */
-export function BookView(props: BookViewProps) {
+/**
+ * One reader page in the web view, as tall as its content: the book page scrolls, not the page.
+ * Drawn again only when its own values change.
+ */
+export const BookView = memo(function BookView(props: BookViewProps) {
   const { html, height, arrHeight, valueScrollParallel, numBook, index } = props;
   const webView = useRef<WebViewHandle>(null);
   const [state, setState] = useState<HostState>(() => initialHostState(height));
@@ -62,7 +67,11 @@ export function BookView(props: BookViewProps) {
         if (pageLoaded.current) webView.current?.injectJavaScript(code);
         else waiting.current.push(code);
       },
-      focus: () => webView.current?.requestFocus(),
+      // A page beside the one on view is out of reach (inert): focusing it would only cost a
+      // layout of the whole window.
+      focus: () => {
+        if (latest.current.props.isActive?.() !== false) webView.current?.requestFocus();
+      },
       isLandscape: () => checkLandscape({ get: () => latest.current.dimensions }),
       update: (patch) => setState((current) => ({ ...current, ...patch })),
       callbacks: () => latest.current.props,
@@ -119,7 +128,7 @@ export function BookView(props: BookViewProps) {
       {loaded ? null : <Loading secondary />}
     </View>
   );
-}
+});
 
 export default BookView;
 

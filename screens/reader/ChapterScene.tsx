@@ -20,6 +20,9 @@ import { BookReader, type ScrollReport } from './BookReader';
 import type { ScrollTarget } from './bookViewHost';
 import { heightsText, type TabHeights } from './parallelScroll';
 
+// The picker's values are its own: a change of the chapter on view leaves it as it is.
+const VersionPicker = memo(DropdownPickerVersion);
+
 /** What a chapter's page tells the book page; the same functions for the page's whole life. */
 export interface SceneEvents {
   scrollView(tab: number, view: ScrollView | null): void;
@@ -113,7 +116,7 @@ function Column(props: ColumnProps) {
   return (
     <View style={column === undefined ? null : styles.column}>
       {book.ver_new ? (
-        <DropdownPickerVersion
+        <VersionPicker
           value={version}
           onChange={callbacks.version}
           widthFull={column !== undefined}
@@ -156,16 +159,26 @@ function Column(props: ColumnProps) {
 export const ChapterScene = memo(function ChapterScene(props: ChapterSceneProps) {
   const { tab, position, count, events, active } = props;
   const at = tab.index;
-  const animated = useMemo(() => {
+  // One style for the scene's life: a new one would attach its animated values anew.
+  const sceneStyle = useMemo(() => {
     const ranges = coverFlowRanges(at, count);
-    return {
-      opacity: position.interpolate({ inputRange: ranges.inputRange, outputRange: ranges.opacity }),
-      transform: [
-        {
-          scale: position.interpolate({ inputRange: ranges.inputRange, outputRange: ranges.scale }),
-        },
-      ],
-    };
+    return [
+      styles.scene,
+      {
+        opacity: position.interpolate({
+          inputRange: ranges.inputRange,
+          outputRange: ranges.opacity,
+        }),
+        transform: [
+          {
+            scale: position.interpolate({
+              inputRange: ranges.inputRange,
+              outputRange: ranges.scale,
+            }),
+          },
+        ],
+      },
+    ];
   }, [position, at, count]);
   const keepView = useCallback(
     (view: ScrollView | null) => events.scrollView(at, view),
@@ -200,7 +213,7 @@ export const ChapterScene = memo(function ChapterScene(props: ChapterSceneProps)
     />
   );
   return (
-    <Animated.View style={[styles.scene, animated]}>
+    <Animated.View style={sceneStyle}>
       <InertView inert={!active} style={styles.fill}>
         <ScrollView
           ref={keepView}

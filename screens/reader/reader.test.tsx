@@ -177,6 +177,43 @@ describe('BookReader', () => {
     expect(webViewFake.last().loads).toEqual(first.loads);
   });
 
+  it.each([
+    ['without highlights keeps its page', {}, 1],
+    ['with highlights loads its page anew with them', { 7: [stored] }, 2],
+  ])(
+    'turned to from beside the chapter on view, a chapter %s; only then does it take the focus',
+    async (_case, highlights: State['highlight']['highlights'], loads) => {
+      const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
+      const store = createStore(rootReducer, {
+        ...initial,
+        highlight: { ...initial.highlight, highlights },
+      });
+      const page = (active: boolean) => (
+        <Provider store={store}>
+          <BookReader
+            book={book}
+            index={0}
+            term={term}
+            title="၁"
+            active={active}
+            heightContent={800}
+            version="kjv"
+          />
+        </Provider>
+      );
+      const { rerender } = render(page(false));
+      await settle();
+      const view = webViewFake.last();
+      expect(view.focused).toBe(0);
+      expect(view.loads[0]).not.toContain('"h1"');
+      rerender(page(true));
+      await settle();
+      expect(webViewFake.views).toEqual([view]);
+      expect(view.loads).toHaveLength(loads);
+      expect(view.loads[loads - 1]!.includes('"h1"')).toBe(loads === 2);
+    },
+  );
+
   it('draws nothing without a chapter', async () => {
     renderWithStore(
       <BookReader
