@@ -16,7 +16,9 @@
  *
  * Options (environment): BENCH_RUNS (default 15), BENCH_DB (default bench/out/bible.db; filled
  * from the demo catalogue when it does not hold the whole catalogue yet), BENCH_WORDS (a comma-
- * separated list of keywords: only these are checked and timed).
+ * separated list of keywords: only these are checked and timed), BENCH_COMPARE (the directory of
+ * another checkout, for instance `git archive` of an older commit's services and platform: its
+ * search is checked the same way and timed in turn as well, on the same database).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -91,14 +93,17 @@ function median(values: number[]): number {
 /**
  * The median time of each task, the tasks run in turn within every run: a search and its floor
  * then see the machine in the same state, which on a shared machine moves from second to second.
+ * Each run starts one task further on, so that none always follows the same one (whose garbage
+ * or cache it would inherit).
  */
 async function timedInTurn(runs: number, tasks: (() => unknown)[]): Promise<number[]> {
   const times = tasks.map((): number[] => []);
   for (const task of tasks) await task();
   for (let run = 0; run < runs; run += 1) {
-    for (const [at, task] of tasks.entries()) {
+    for (let step = 0; step < tasks.length; step += 1) {
+      const at = (run + step) % tasks.length;
       const started = performance.now();
-      await task();
+      await tasks[at]!();
       times[at]!.push(performance.now() - started);
     }
   }
@@ -123,6 +128,15 @@ async function main() {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const catalogue = await loadCatalogue();
   const database = createDatabaseContext(async () => openNodeDatabase(file));
+  const compareDir = process.env.BENCH_COMPARE;
+  const compared = compareDir
+    ? (
+        (await import(path.resolve(compareDir, 'services', 'booksDatabase.ts'))) as {
+          createDatabaseContext: typeof createDatabaseContext;
+        }
+      ).createDatabaseContext(async () => openNodeDatabase(file))
+    : null;
+  const searchers = compared ? [database, compared] : [database];
   await database.createDatabase();
   if ((await database.countAllBooks()) !== catalogue.chapters) {
     print(`filling ${file} from ${catalogue.dir}`);
@@ -154,12 +168,14 @@ async function main() {
     for (const { keyword, versionKey, typed } of CASES) {
       if (typed !== undefined) continue;
       for (const page of [1, 2]) {
-        const [before, after] = await Promise.all([
-          referenceSearch(raw, keyword, page, testament, PAGE_SIZE, versionKey),
-          database.searchBooks(keyword, page, testament, PAGE_SIZE, versionKey),
-        ]);
-        if (summaryOf(after) !== summaryOf(before)) {
-          differ(`${testament} "${keyword}" (${versionKey}) page ${page}`);
+        const before = await referenceSearch(raw, keyword, page, testament, PAGE_SIZE, versionKey);
+        for (const [at, searcher] of searchers.entries()) {
+          const after = await searcher.searchBooks(keyword, page, testament, PAGE_SIZE, versionKey);
+          if (summaryOf(after) !== summaryOf(before)) {
+            differ(
+              `${testament} "${keyword}" (${versionKey}) page ${page}${at ? ', compared' : ''}`,
+            );
+          }
         }
       }
     }
@@ -222,18 +238,21 @@ async function main() {
         for (const options of burmeseModes) {
           const expected = await marked(keyword, testament, column, options);
           for (const page of [1, 2]) {
-            const reply = await database.searchBooks(
-              keyword,
-              page,
-              testament,
-              PAGE_SIZE,
-              versionKey,
-              options,
-            );
-            if (summaryOf(reply) !== expected(page)) {
-              differ(
-                `${testament} "${keyword}"${modeName(options)} page ${page}, against the marks`,
+            for (const [at, searcher] of searchers.entries()) {
+              const reply = await searcher.searchBooks(
+                keyword,
+                page,
+                testament,
+                PAGE_SIZE,
+                versionKey,
+                options,
               );
+              if (summaryOf(reply) !== expected(page)) {
+                differ(
+                  `${testament} "${keyword}"${modeName(options)} page ${page}, against the marks` +
+                    (at ? ', compared' : ''),
+                );
+              }
             }
           }
         }
@@ -283,22 +302,25 @@ async function main() {
             )[0]!
           : null;
       // A typed term goes through the screen's own conversion on every search.
-      const searches = modes.map(
-        (options) => () =>
-          database.searchBooks(
-            typed === undefined ? keyword : asUnicode(typed).text,
-            1,
-            testament,
-            PAGE_SIZE,
-            versionKey,
-            options,
-          ),
+      const searches = searchers.flatMap((searcher) =>
+        modes.map(
+          (options) => () =>
+            searcher.searchBooks(
+              typed === undefined ? keyword : asUnicode(typed).text,
+              1,
+              testament,
+              PAGE_SIZE,
+              versionKey,
+              options,
+            ),
+        ),
       );
       const floorAlone = (await timedInTurn(runs, [() => select.all(...args)]))[0]!;
       const [floor, ...times] = await timedInTurn(runs, [() => select.all(...args), ...searches]);
       for (const [at, options] of modes.entries()) {
         const reply = await searches[at]!();
         const ms = times[at]!;
+        const comparedMs = compared ? times[modes.length + at]! : null;
         const ratio = ms / floor!;
         largest[testament] = Math.max(largest[testament], ratio);
         largestAlone[testament] = Math.max(largestAlone[testament], ms / floorAlone);
@@ -307,6 +329,9 @@ async function main() {
           `${testament} ${label} ${shown} (${versionKey}${modeName(options)}): ${ms.toFixed(1)} ms, ` +
             `floor ${floor!.toFixed(1)} ms (${ratio.toFixed(1)}x; ` +
             `floor run alone ${floorAlone.toFixed(1)} ms, ${(ms / floorAlone).toFixed(1)}x` +
+            (comparedMs === null
+              ? ''
+              : `; compared build ${comparedMs.toFixed(1)} ms, ${(comparedMs / floor!).toFixed(1)}x`) +
             (before === null
               ? ''
               : `; before ${before.toFixed(1)} ms, ${(before / floor!).toFixed(1)}x`) +
