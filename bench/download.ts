@@ -133,6 +133,8 @@ export interface DownloadFigures {
   /** Peak of the JavaScript heap and external buffers above the start, garbage included. */
   heapGrowth: number;
   rows: number;
+  /** Transactions the download committed: each costs syncs of its own. */
+  commits: number;
 }
 
 /** One whole download into a fresh database file through the application's own code. */
@@ -149,7 +151,17 @@ export async function downloadInto(
   const { reachability } = await import('../platform/testing/reachability');
 
   for (const suffix of ['', '-journal', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-  const database = createDatabaseContext(async () => openNodeDatabase(file));
+  let commits = 0;
+  const database = createDatabaseContext(async () => {
+    const db = openNodeDatabase(file);
+    return {
+      ...db,
+      exec: (sql: string) => {
+        if (/^\s*COMMIT/i.test(sql)) commits += 1;
+        return db.exec(sql);
+      },
+    };
+  });
   await database.createDatabase();
 
   // One request first, so that the HTTP client's own start-up is not counted as download memory.
@@ -166,6 +178,7 @@ export async function downloadInto(
   };
   const sampler = setInterval(sample, 5);
 
+  commits = 0;
   const started = performance.now();
   const completedMs = await new Promise<number>((resolve, reject) => {
     const controller = createDownloadController({
@@ -197,6 +210,7 @@ export async function downloadInto(
     baselineRss,
     heapGrowth: peakHeap - (baseline.heapUsed + baseline.external),
     rows,
+    commits,
   };
 }
 
@@ -338,7 +352,7 @@ async function main() {
       results.push(figures);
       print(
         `download run ${run}: stored ${figures.rows} chapters in ${figures.storedMs.toFixed(0)} ms ` +
-          `(${((figures.rows / figures.storedMs) * 1000).toFixed(0)} chapters/s), completion at ` +
+          `(${((figures.rows / figures.storedMs) * 1000).toFixed(0)} chapters/s, ${figures.commits} commit${figures.commits === 1 ? '' : 's'}), completion at ` +
           `${figures.completedMs.toFixed(0)} ms; rss ${mb(figures.baselineRss)} -> peak ${mb(figures.peakRss)} ` +
           `(+${mb(figures.peakRss - figures.baselineRss)}), heap+external peak +${mb(figures.heapGrowth)}`,
       );
