@@ -12,13 +12,15 @@
  *
  * "On view" means: the frame standing in the window holds the chapter's text (its second
  * verse block, compared letter by letter with the catalogue), and the frame after the one
- * that found it has begun, so that its style, layout and paint are counted.
+ * that found it has begun, so that its style, layout and paint are counted. The frame on view
+ * is looked for after each change of the document, each page loaded, and every 100 ms.
  *
  *   node --import tsx bench/reader-speed.ts
  *
  * Options (environment): BENCH_RUNS (default 5, after one warm-up), BENCH_RATES (default
  * "1,6"), BENCH_TRACE=folder (after the measured runs, one more run at the slowest rate writes
- * a Chromium trace of each step there and prints where the main thread's time went),
+ * a Chromium trace of each step, from the tap until the page is quiet, there and prints where
+ * the main thread's time went and its tasks over 50 ms),
  * CHROMIUM_PATH, E2E_DIST (the build to serve, else dist/, built when missing).
  */
 import fs from 'node:fs';
