@@ -127,6 +127,15 @@ describe('search texts of a chapter', () => {
     ['a final sigma at a piece end', ['ΟΔΟΣ@@ΣΑ', 'ΣΑ']],
     ['a combining mark opening a piece', ['e@@\u0301x', '\u0301y']],
     ['Myanmar marks and odd spaces', ['<sup>1</sup>က\u1037\u1036\u00A0ခ@@ဂ\u200Bဃ', null, 7]],
+    ['runs of verse tags', ['<sup>1</sup><sup><b><sup>X', '<sup>', '', '<sup><sup>y<sup>']],
+    ['a closing verse tag first', ['</sup>a<sup>', '<sup></sup>B', '<sup> </sup>']],
+    ['tags of other case or form', ['<SUP>1</SUP>a<sup >b<sup/>c', 'a>b<sup>c']],
+    ['a tag opening inside a tag', ['a<b<sup>>c', '<sup>2</sup>d']],
+    ['a tag left open in the last text', ['<sup>1</sup>x', 'a<b']],
+    ['a note that the tags hide', ['<sup>1</sup>a~<b>~note', '<sup>2</sup>b']],
+    ['a commentary that the tags hide', ['<sup>1</sup>a[comment<i>ary des="x"]', 'c']],
+    ['Burmese folded as it stands', ['<sup>၁</sup>င\u103A\u1039ဂ ဃ\u1037', '<sup>၂</sup>“ခ”']],
+    ['Burmese that folding changes', ['<sup>၁</sup>\u1025\u102E က\u103A\u1037', 'ခ Σ\u3000ဂ']],
   ])('folds a chapter with %s as its pieces', (_name, texts) => {
     const onePiece = texts.map((text) =>
       versePieces([text])

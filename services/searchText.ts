@@ -60,18 +60,6 @@ export function spacedSearchTextOf(list: unknown): string {
 
 const VERSE_MARK = '@@';
 const HAS_SEPARATOR = /[\u001E\u001F]/;
-const VERSE_MARKS = /(?:@@)+/g;
-// At most one on either side: the texts hold none of their own, and a run of marks makes one.
-const PIECE_SEPARATORS_AT_TEXT_ENDS = /\u001F?\u001E\u001F?/g;
-
-/** The text without the piece separators at its start and end (a pattern would scan it all). */
-function trimPieceSeparators(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && text[start] === PIECE_SEPARATOR) start += 1;
-  while (end > start && text[end - 1] === PIECE_SEPARATOR) end -= 1;
-  return start === 0 && end === text.length ? text : text.slice(start, end);
-}
 
 function countOf(text: string, char: string): number {
   let count = 0;
@@ -80,31 +68,60 @@ function countOf(text: string, char: string): number {
 }
 
 /**
- * The spaced search text made over the whole chapter at once: most chapters are dozens of short
- * texts, and a few passes over one string cost far less than the same passes over each. Only for
- * a chapter where this comes out as text by text: no separators of its own, no notes or
- * commentaries, and no tag reaching from one text into the next; otherwise undefined.
+ * The spaced search text made over the whole chapter in one scan: most chapters are dozens of
+ * short texts, each a few tags around a verse, and one walk from tag to tag that writes the
+ * verse marks and drops the rest, followed by one folding of the result, costs far less than
+ * the tag, mark and separator passes over each text or over the texts joined. It gives what
+ * those passes give (tags to verse marks, runs of marks made one, empty pieces at a text's ends
+ * left out) only where they cannot interact: no text holds "@", a separator or a "<" left
+ * unclosed or opening inside a tag, and no note or commentary comes out. Otherwise undefined.
  */
 function wholeChapterText(list: unknown[]): string | undefined {
-  const raw = list.map((text) => String(text ?? '')).join(TEXT_SEPARATOR);
-  if (raw.includes(PIECE_SEPARATOR) || countOf(raw, TEXT_SEPARATOR) !== list.length - 1) {
-    return undefined;
+  const parts: string[] = [];
+  for (let index = 0; index < list.length; index += 1) {
+    const item = list[index];
+    const text = typeof item === 'string' ? item : String(item ?? '');
+    if (text.includes('@') || text.includes(PIECE_SEPARATOR) || text.includes(TEXT_SEPARATOR)) {
+      return undefined;
+    }
+    if (index > 0) parts.push(TEXT_SEPARATOR);
+    // A verse mark is written only once text follows it in the same text: a run of marks
+    // makes one, and marks at a text's ends leave no empty piece.
+    let mark = false;
+    let written = false;
+    let from = 0;
+    let open = text.indexOf('<');
+    while (open !== -1) {
+      const close = text.indexOf('>', open + 1);
+      if (close === -1) return undefined;
+      const next = text.indexOf('<', open + 1);
+      if (next !== -1 && next < close) return undefined;
+      if (open > from) {
+        if (mark && written) parts.push(PIECE_SEPARATOR);
+        parts.push(text.slice(from, open));
+        mark = false;
+        written = true;
+      }
+      // Only "<sup>" and "</sup>" say anything; the tags' names are not cut out to find them.
+      const length = close - open + 1;
+      if (length === 5 && text.startsWith('<sup>', open)) mark = true;
+      else if (length === 6 && text.startsWith('</sup>', open)) {
+        if (mark && written) parts.push(PIECE_SEPARATOR);
+        parts.push('##');
+        mark = false;
+        written = true;
+      }
+      from = close + 1;
+      open = next;
+    }
+    if (from < text.length) {
+      if (mark && written) parts.push(PIECE_SEPARATOR);
+      parts.push(from === 0 ? text : text.slice(from));
+    }
   }
-  const plain = versesInOwnNotation(raw);
-  if (
-    plain.includes('~~') ||
-    plain.includes('[commentary des="') ||
-    countOf(plain, TEXT_SEPARATOR) !== list.length - 1
-  ) {
-    return undefined;
-  }
-  // Runs of verse marks cut as the split does (an odd "@" stays with the next piece), and an
-  // empty piece, at a text's ends or between marks, is left out.
-  return trimPieceSeparators(
-    foldText(plain)
-      .replace(VERSE_MARKS, PIECE_SEPARATOR)
-      .replace(PIECE_SEPARATORS_AT_TEXT_ENDS, TEXT_SEPARATOR),
-  );
+  const plain = parts.join('');
+  if (plain.includes('~~') || plain.includes('[commentary des="')) return undefined;
+  return foldText(plain);
 }
 
 function spacedTextOf(text: unknown): string {

@@ -34,8 +34,25 @@ export function isMyanmarChar(char: string | undefined): boolean {
 
 // Below U+0300 there are no combining marks, and every text of such characters is its own NFC.
 const MAY_CHANGE_IN_NFC = /[^\u0000-\u02FF]/;
+// A text of Latin-1 only, as the English chapters are: its one odd space is U+00A0.
+const BEYOND_LATIN1 = /[^\u0000-\u00FF]/;
+/**
+ * Where folding may change a text beyond Latin-1. Left out are the caseless characters that
+ * NFC keeps wherever they stand (ASCII but capitals, Latin-1's signs, Myanmar, general
+ * punctuation but its odd spaces), so a Burmese chapter, already folded, is read once. Of
+ * Myanmar, NFC composes U+1025 U+102E and puts a mark of class 7 (U+1037) before one of class
+ * 9 (U+1039, U+103A), and both before U+108D (class 220, Shan, taken as changing): such pairs,
+ * and a few more, are in; asat before virama, of equal class, is common and stays out.
+ */
+const MAY_CHANGE_IN_FOLD =
+  /[A-Z\u00A0\u00C0-\u0FFF\u108D\u10A0-\u200B\u2070-\uA9DF\uAA00-\uAA5F\uAA80-\uFFFF]|[\u1025\u1039\u103A][\u102E\u1037]/;
 
 function foldPlain(text: string): string {
+  // Each pass copies the whole text even where it changes nothing, and most change nothing.
+  if (!BEYOND_LATIN1.test(text)) {
+    return (text.includes('\u00A0') ? text.replace(SPECIAL_SPACES, ' ') : text).toLowerCase();
+  }
+  if (!MAY_CHANGE_IN_FOLD.test(text)) return text.replace(DOT_BEFORE_ANUSVARA, '\u1036\u1037');
   const lower = text.replace(SPECIAL_SPACES, ' ').toLowerCase();
   // Normalising costs a copy of the text even where it changes nothing, as in English chapters.
   if (!MAY_CHANGE_IN_NFC.test(lower)) return lower;
