@@ -225,13 +225,15 @@ export interface CatalogueRows {
   search: unknown[][];
   /** Time spent making the values from the parsed records (not reading or parsing the files). */
   makingMs: number;
+  /** Of that, the time spent making the search texts. */
+  searchTextMs: number;
 }
 
 export async function catalogueRows(catalogue: Catalogue): Promise<CatalogueRows> {
   installNodePlatform();
   const { searchTextOf, spacedSearchTextOf } = await import('../services/searchText');
   const versions = ['content_mains', 'content_kjvs', 'content_ver1s', 'content_ver2s'];
-  const rows: CatalogueRows = { books: [], search: [], makingMs: 0 };
+  const rows: CatalogueRows = { books: [], search: [], makingMs: 0, searchTextMs: 0 };
   for (const id of catalogue.terms) {
     const records = JSON.parse(
       fs.readFileSync(path.join(catalogue.dir, 'books', `${id}.json`), 'utf8'),
@@ -256,12 +258,14 @@ export async function catalogueRows(catalogue: Catalogue): Promise<CatalogueRows
         JSON.stringify(r.content_ver2s ?? []),
         r.ver_new || null,
       ]);
+      const searchStarted = performance.now();
       for (const version of versions) {
         // Made as the books database makes them: the unspaced form from the spaced one.
         const spaced = spacedSearchTextOf(r[version]);
         const text = searchTextOf(r[version], spaced);
         rows.search.push([version, old, r.id, text, spaced === text ? null : spaced]);
       }
+      rows.searchTextMs += performance.now() - searchStarted;
     }
     rows.makingMs += performance.now() - started;
   }
@@ -387,7 +391,8 @@ async function main() {
       `median stored time ${stored.toFixed(0)} ms = ${(stored / floor).toFixed(1)}x the floor ` +
         `(storing nothing: ${(fetchOnly.storedMs / floor).toFixed(1)}x; making the stored values, ` +
         `search texts included, from parsed records: ${rows.makingMs.toFixed(0)} ms = ` +
-        `${(rows.makingMs / floor).toFixed(1)}x); the database equals the floor's rows`,
+        `${(rows.makingMs / floor).toFixed(1)}x, of which the search texts ${rows.searchTextMs.toFixed(0)} ms = ` +
+        `${(rows.searchTextMs / floor).toFixed(1)}x); the database equals the floor's rows`,
     );
     print(
       `memory: heap+external peak growth, median ${mb(heap)} = ${(heap / catalogue.bytes).toFixed(2)}x the catalogue; ` +
