@@ -21,7 +21,8 @@
  * "1,6"), BENCH_TRACE=folder (after the measured runs, one more run at the slowest rate writes
  * a Chromium trace of each step, from the tap until the page is quiet, there and prints where
  * the main thread's time went and its tasks over 50 ms),
- * CHROMIUM_PATH, E2E_DIST (the build to serve, else dist/, built when missing).
+ * BENCH_HIGHLIGHTS=n (n highlights stored on each of the first book's chapters 1 to 4), CHROMIUM_PATH,
+ * E2E_DIST (the build to serve, else dist/, built when missing).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,18 +31,29 @@ import path from 'node:path';
 import { type CDPSession, type Page } from 'playwright-core';
 
 import { startTrace, stopTrace, type TraceEvent } from './download-browser';
+import { rootWithHighlights } from './fixtures/catalogueHighlights';
 import { quietRoot, type Step, steps, storeRoot, type Work } from './highlights-browser';
 import { firstStart, serveInProfile } from './servedApp';
 import { exposeStorage } from '../e2e/support/faults';
 import { chapterTab, tab } from '../e2e/support/journeys';
 import { catalogueSources } from '../e2e/support/paths';
+import { enNumToMm } from '../screens/reader/bookPageRules';
 import { findChromium } from '../scripts/chromium.mjs';
-import { bookFile, CATALOGUE_FILES, ensureCatalogue, type Term } from '../server/catalogue';
+import {
+  bookFile,
+  CATALOGUE_FILES,
+  chapterId,
+  ensureCatalogue,
+  type Term,
+} from '../server/catalogue';
 import type { BookRecord } from '../services/bookRecord';
+import type { Highlight } from '../store/highlight';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const RATES = (process.env.BENCH_RATES ?? '1,6').split(',').map(Number);
 const TRACE_DIR = process.env.BENCH_TRACE;
+/** Highlights stored on each of the first book's chapters 1 to 4, in the version shown. */
+const HIGHLIGHTS = Math.max(0, Number(process.env.BENCH_HIGHLIGHTS ?? 0));
 const VIEWPORT = { width: 390, height: 844 };
 const CHANGES = [2, 3, 4];
 const WAIT = 120_000;
@@ -92,10 +104,14 @@ const INSTRUMENT = `(() => {
     }
     return null;
   };
+  /** The second block's letters, and the number of the benchmark's highlights drawn. */
   bench.print = (frame) => {
     const doc = frame && frame.contentDocument;
     const block = doc && doc.querySelectorAll('#content .quote')[1];
-    return block ? LETTERS(block.textContent) : '';
+    if (!block) return '';
+    const marks = new Set(Array.from(doc.querySelectorAll('mark[note-id^="bench-"]'),
+      (mark) => mark.getAttribute('note-id'))).size;
+    return LETTERS(block.textContent) + (marks > 0 ? '#' + marks : '');
   };
   /**
    * When the frame on view first shows the chapter with this print. Looked at after each change
@@ -162,6 +178,7 @@ interface Timed {
 }
 
 interface Book {
+  id: number;
   short: string;
   /** The full name, which the reader's title bar shows and which leads home. */
   name: string;
@@ -188,10 +205,49 @@ async function catalogueBooks(): Promise<Book[]> {
     const prints = [1, 2, 3, 4].map((num) => {
       const record = records.find((candidate) => candidate.num === num);
       if (!record) throw new Error(`${term.en_name} has no chapter ${num}`);
-      return markupLetters(record.content_kjvs[1]);
+      // The first book's chapters show their highlights.
+      const marks = HIGHLIGHTS > 0 && term === terms[0] ? `#${HIGHLIGHTS}` : '';
+      return markupLetters(record.content_kjvs[1]) + marks;
     });
-    return { short: term.short_name, name: term.name, prints };
+    return { id: term.id, short: term.short_name, name: term.name, prints };
   });
+}
+
+/**
+ * The stored root with HIGHLIGHTS passages of a few letters in the KJV text of each of the
+ * book's chapters 1 to 4, one a verse from the second on, as the reader stores them.
+ */
+function withHighlights(root: Record<string, string>, book: Book): string {
+  if (HIGHLIGHTS === 0) return JSON.stringify(root);
+  const category = JSON.parse(root.category) as { items: { allItems: { id: number }[] } };
+  const term = category.items.allItems.find((candidate) => candidate.id === book.id) ?? {};
+  const highlights: Record<number, Highlight[]> = {};
+  for (const num of [1, 2, 3, 4]) {
+    highlights[chapterId(book.id, num)] = Array.from({ length: HIGHLIGHTS }, (_, k) => {
+      // Verse blocks from the second on hold a number, its space and then the verse text.
+      const path = `/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[${k + 2}]/SPAN[1]/text()[2]`;
+      return {
+        id: `bench-${num}-${k}`,
+        color: '#FEFF74',
+        colorDarken: 'rgb(254, 255, 42)',
+        selectText: '',
+        selection: {
+          startXPath: path,
+          startOffset: 0,
+          endXPath: path,
+          endOffset: 6,
+          paragraph: String(k + 2),
+          chapTitle: String(num),
+        },
+        selectedIndexNote: k + 1,
+        chapTitle: enNumToMm(num),
+        nameBook: book.name,
+        termProps: term,
+        language: 'KJV',
+      };
+    });
+  }
+  return rootWithHighlights(JSON.stringify(root), highlights);
 }
 
 /** Taps, waits for the chapter with this print on view and for the page to calm down. */
@@ -435,7 +491,7 @@ async function main() {
     // The reader shows KJV from the next start on.
     const root = JSON.parse(await quietRoot(page)) as Record<string, string>;
     root.book = JSON.stringify({ ...JSON.parse(root.book), selectVersionOne: 'kjv' });
-    await storeRoot(page, JSON.stringify(root));
+    await storeRoot(page, withHighlights(root, books[0]));
 
     const measured = steps(cdp, undefined);
     const results = new Map<number, RateFigures>();
@@ -489,7 +545,8 @@ function report(
   const print = console.log;
   print(
     `Reader speed in Chromium: ${os.cpus().length} cores, load average ${load} at the start, ` +
-      `${product}; ${VIEWPORT.width}x${VIEWPORT.height}, KJV; ${RUNS} runs after one warm-up, medians`,
+      `${product}; ${VIEWPORT.width}x${VIEWPORT.height}, KJV; ${RUNS} runs after one warm-up, medians` +
+      (HIGHLIGHTS > 0 ? `; ${HIGHLIGHTS} highlights on each of chapters 1-4` : ''),
   );
   for (const [rate, figures] of results) {
     const floorOf = (k: number) => median(figures.floors.map((floors) => floors[k]));
