@@ -1,12 +1,4 @@
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import Loading from '@/components/Loading';
@@ -65,8 +57,6 @@ export interface BookReaderProps {
 }
 
 const RELOAD_SETTLE_MS = 500;
-/** How long the page of a chapter left keeps its highlights. */
-const LEFT_PAGE_MS = 1000;
 const NO_HIGHLIGHTS: Highlight[] = [];
 
 let fontSource: Promise<string> | null = null;
@@ -133,19 +123,10 @@ export function BookReader(props: BookReaderProps) {
   // Whether the chapter is the current one matters to its page only through the highlights it
   // draws: a chapter without any in this version keeps its page text, and its frame its page,
   // when the reader turns to it or away from it.
-  // The chapter left keeps its page a moment before it loads anew without its highlights, so
-  // that the load is not part of the change, and a quick turn back finds the page as it was.
-  const [drawsMarks, setDrawsMarks] = useState(active);
-  if (active && !drawsMarks) setDrawsMarks(true);
-  useEffect(() => {
-    if (active || !drawsMarks) return;
-    const timer = setTimeout(() => startTransition(() => setDrawsMarks(false)), LEFT_PAGE_MS);
-    return () => clearTimeout(timer);
-  }, [active, drawsMarks]);
   const drawn = useMemo(() => {
-    const records = pageHighlights(chapterHighlights, version, active || drawsMarks);
+    const records = pageHighlights(chapterHighlights, version, active);
     return records.length === 0 ? NO_HIGHLIGHTS : records;
-  }, [chapterHighlights, version, active, drawsMarks]);
+  }, [chapterHighlights, version, active]);
   const html = useMemo(
     () =>
       book && fontSrc !== null

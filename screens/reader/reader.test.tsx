@@ -177,15 +177,18 @@ describe('BookReader', () => {
     expect(webViewFake.last().loads).toEqual(first.loads);
   });
 
-  /** The chapter's reader, on view or beside the chapter on view, over one store. */
-  const pageOnOrBeside = (highlights: State['highlight']['highlights']) => {
-    const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
-    const store = createStore(rootReducer, {
-      ...initial,
-      highlight: { ...initial.highlight, highlights },
-    });
-    return function ReaderPage(active: boolean) {
-      return (
+  it.each([
+    ['without highlights keeps its page', {}, 1],
+    ['with highlights loads its page anew with them', { 7: [stored] }, 2],
+  ])(
+    'turned to from beside the chapter on view, a chapter %s; only then does it take the focus',
+    async (_case, highlights: State['highlight']['highlights'], loads) => {
+      const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
+      const store = createStore(rootReducer, {
+        ...initial,
+        highlight: { ...initial.highlight, highlights },
+      });
+      const page = (active: boolean) => (
         <Provider store={store}>
           <BookReader
             book={book}
@@ -198,16 +201,6 @@ describe('BookReader', () => {
           />
         </Provider>
       );
-    };
-  };
-
-  it.each([
-    ['without highlights keeps its page', {}, 1],
-    ['with highlights loads its page anew with them', { 7: [stored] }, 2],
-  ])(
-    'turned to from beside the chapter on view, a chapter %s; only then does it take the focus',
-    async (_case, highlights: State['highlight']['highlights'], loads) => {
-      const page = pageOnOrBeside(highlights);
       const { rerender } = render(page(false));
       await settle();
       const view = webViewFake.last();
@@ -220,26 +213,6 @@ describe('BookReader', () => {
       expect(view.loads[loads - 1]!.includes('"h1"')).toBe(loads === 2);
     },
   );
-
-  it('the chapter left keeps its page a moment, then loads it anew without its highlights', async () => {
-    const page = pageOnOrBeside({ 7: [stored] });
-    const { rerender } = render(page(true));
-    await settle();
-    const view = webViewFake.last();
-    expect(view.loads).toHaveLength(1);
-    expect(view.loads[0]).toContain('"h1"');
-    jest.useFakeTimers();
-    try {
-      rerender(page(false));
-      act(() => jest.advanceTimersByTime(999));
-      expect(view.loads).toHaveLength(1);
-      act(() => jest.advanceTimersByTime(1));
-      expect(view.loads).toHaveLength(2);
-      expect(view.loads[1]).not.toContain('"h1"');
-    } finally {
-      jest.useRealTimers();
-    }
-  });
 
   it('draws nothing without a chapter', async () => {
     renderWithStore(
