@@ -35,6 +35,7 @@ import {
   useScreenRoute,
   useScreenNavigation,
 } from '@/navigation';
+import { reachability } from '@/platform/reachability';
 import { ToastHost } from '@/platform/toast';
 import ModalOption from '@/screens/settings/ModalOption';
 import type { BookRecord } from '@/services/bookRecord';
@@ -246,12 +247,23 @@ export function BookPage() {
 
   useReportRoute('book');
 
-  // The chapters are read at once (the network has no part in it), and the page's font is made
+  // The page keeps its watch on the network until it loses the focus, but the chapters are read
+  // at once rather than after the first answer, which nothing here uses; the page's font is made
   // known meanwhile, so that the chapter on view is composed in the same drawing as the pager.
   useEffect(() => {
+    let unsubscribe: (() => void) | null = reachability.subscribe(() => undefined);
+    const offBlur = navigation.addListener('blur', () => {
+      unsubscribe?.();
+      unsubscribe = null;
+    });
+    void reachability.fetch().catch(() => undefined);
     void readerFontSource();
     void initFirstLoad();
-  }, [initFirstLoad]);
+    return () => {
+      offBlur();
+      unsubscribe?.();
+    };
+  }, [navigation, initFirstLoad]);
 
   // The chapter on view loads alone; its neighbours are composed once it has been drawn, so
   // that they neither hold it back nor wait until the reader turns to them.
