@@ -12,8 +12,10 @@
  *
  * "On view" means: the frame standing in the window holds the chapter's text (its second
  * verse block, compared letter by letter with the catalogue), and the frame after the one
- * that found it has begun, so that its style, layout and paint are counted. The frame on view
- * is looked for after each change of the document, each page loaded, and every 100 ms.
+ * that drew it has begun, so that its style, layout and paint are counted. Where the frames
+ * stand is told by an IntersectionObserver, so the look forces no layout inside the
+ * application's tasks; their texts are looked at after each change of the page's or a frame's
+ * document, each page loaded, and every 100 ms.
  *
  *   node --import tsx bench/reader-speed.ts
  *
@@ -114,26 +116,65 @@ const INSTRUMENT = `(() => {
     return LETTERS(block.textContent) + (marks > 0 ? '#' + marks : '');
   };
   /**
-   * When the frame on view first shows the chapter with this print. Looked at after each change
-   * of the document and each page loaded, not on every frame: a look each frame would be work of
-   * its own between the slices of a drawing that yields to the browser.
+   * When the frame on view first shows the chapter with this print. Nothing here asks for a
+   * layout: where the frames stand comes from an IntersectionObserver, which the browser answers
+   * from the layout it makes to draw anyway, so the look costs the application's tasks nothing
+   * beyond reading a few texts. Looked at when a frame moves in or out of view (then the frame
+   * that showed it is drawn: one more frame begun is enough), and after each change of the
+   * document or of a frame's document and each page loaded (then two frames, as for the floor).
    */
   bench.shows = (print) => new Promise((resolve) => {
     let done = false;
-    const look = () => {
-      if (done || bench.print(bench.onView()) !== print) return;
-      done = true;
-      changes.disconnect();
-      document.removeEventListener('load', look, true);
-      clearInterval(fallback);
-      shown(resolve);
+    const standing = new Map();
+    const watched = new WeakSet();
+    const insides = [];
+    const look = (drawn) => {
+      if (done) return;
+      for (const [frame, onView] of standing) {
+        if (!onView || !frame.isConnected || bench.print(frame) !== print) continue;
+        done = true;
+        places.disconnect();
+        changes.disconnect();
+        for (const inside of insides) inside.disconnect();
+        document.removeEventListener('load', loaded, true);
+        clearInterval(fallback);
+        if (drawn) requestAnimationFrame(() => resolve(performance.now()));
+        else shown(resolve);
+        return;
+      }
     };
-    const changes = new MutationObserver(look);
-    changes.observe(document, { childList: true, subtree: true, attributes: true });
-    document.addEventListener('load', look, true);
-    // A scroll or a late layout changes no element: looked at now and then as well.
-    const fallback = setInterval(look, 100);
-    look();
+    const places = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        const box = entry.boundingClientRect;
+        standing.set(entry.target, entry.isIntersecting && box.width > 0 && Math.abs(box.x) <= 1);
+      }
+      look(true);
+    }, { threshold: Array.from({ length: 101 }, (_, k) => k / 100) });
+    const watchInside = (frame) => {
+      const doc = frame.contentDocument;
+      if (!doc || !doc.documentElement) return;
+      const inside = new MutationObserver(() => look(false));
+      inside.observe(doc.documentElement, { childList: true, subtree: true, attributes: true });
+      insides.push(inside);
+    };
+    const watch = () => {
+      for (const frame of document.querySelectorAll('iframe[title="page"]')) {
+        if (watched.has(frame)) continue;
+        watched.add(frame);
+        places.observe(frame);
+        watchInside(frame);
+      }
+    };
+    const loaded = (event) => {
+      if (event.target instanceof HTMLIFrameElement) watchInside(event.target);
+      look(false);
+    };
+    const changes = new MutationObserver(() => { watch(); look(false); });
+    changes.observe(document, { childList: true, subtree: true });
+    document.addEventListener('load', loaded, true);
+    // Safety net for a change none of the above sees.
+    const fallback = setInterval(() => look(false), 100);
+    watch();
   });
   /** The first frame after which a second passed with no frame later than gap ms. */
   bench.quiet = (gap) => new Promise((resolve) => {
