@@ -5,7 +5,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -20,7 +19,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 import { useStore } from 'react-redux';
 
 import { ChapterTab } from '@/components/ChapterTab';
@@ -54,6 +52,7 @@ import {
   type BookParams,
   changedItemIndex,
   buildRoutes,
+  FAR_DISTANCE,
   headerCapacity,
   headerHasToggle,
   headerLimit,
@@ -73,7 +72,13 @@ import {
 } from './bookPageRules';
 import { readerFontSource, type ScrollReport } from './BookReader';
 import type { ScrollTarget } from './bookViewHost';
-import { ChapterScene, type SceneEvents, useStableHandlers } from './ChapterScene';
+import { ChapterPager } from './ChapterPager';
+import {
+  ChapterScene,
+  type ChapterSceneProps,
+  type SceneEvents,
+  useStableHandlers,
+} from './ChapterScene';
 import { handleCheckVersion } from './composition';
 import {
   getScrollParallelValue,
@@ -633,7 +638,7 @@ export function BookPage() {
     },
   });
 
-  const renderScene = ({ route: tab, position }: SceneRendererProps & { route: TabRoute }) => {
+  const renderScene = (tab: TabRoute, position: ChapterSceneProps['position']) => {
     const kind = sceneKind(tab.index, index, tab.id, books);
     if (kind === 'far') return FAR_SCENE;
     if (kind === 'missing') return MISSING_SCENE;
@@ -663,8 +668,6 @@ export function BookPage() {
       />
     );
   };
-
-  const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
 
   // The pager takes the place of the loading view: begun at that size, it is not drawn again
   // with every chapter's scene as soon as it has measured itself.
@@ -712,17 +715,15 @@ export function BookPage() {
           <Loading secondary />
         </View>
       ) : (
-        <TabView
-          navigationState={navigationState}
+        <ChapterPager
+          routes={routes}
+          index={index}
           renderScene={renderScene}
-          renderTabBar={renderHeader}
+          renderHeader={renderHeader}
           onIndexChange={selectTab}
-          // A tapped chapter is there at once: a slide driven frame by frame by the script held
-          // it back by half a second, and much more on a slow phone. A swipe still slides.
-          animationEnabled={false}
           initialLayout={pagerLayout ?? { width: window.width, height: 10 }}
-          lazy
-          lazyPreloadDistance={neighboursOf === index ? 1 : 0}
+          preloadDistance={neighboursOf === index ? 1 : 0}
+          reach={FAR_DISTANCE}
           style={styles.fill}
         />
       )}

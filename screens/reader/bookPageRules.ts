@@ -231,6 +231,9 @@ export function readerTitle(route: Pick<TabRoute, 'title'> | undefined, position
 
 export type SceneKind = 'far' | 'missing' | 'chapter';
 
+/** Pages farther than this from the one on view are not built. */
+export const FAR_DISTANCE = 3;
+
 /** Scenes far from the current tab stay placeholders so a long book does not build every page. */
 export function sceneKind(
   position: number,
@@ -238,7 +241,7 @@ export function sceneKind(
   bookId: number,
   books: readonly Pick<BookRecord, 'id'>[],
 ): SceneKind {
-  if (Math.abs(position - current) > 3) return 'far';
+  if (Math.abs(position - current) > FAR_DISTANCE) return 'far';
   return books.some((record) => record.id === bookId) ? 'chapter' : 'missing';
 }
 

@@ -1,0 +1,146 @@
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Keyboard,
+  type LayoutChangeEvent,
+  PanResponder,
+  type PanResponderGestureState,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { useStableHandlers } from './ChapterScene';
+import {
+  type ChapterPagerProps,
+  dragPosition,
+  drawnPages,
+  enteringPage,
+  swipeTarget,
+  takesSwipe,
+} from './pagerRules';
+
+// The slide of a released swipe: quick and without bounce.
+const SLIDE = { stiffness: 1000, damping: 500, mass: 3, overshootClamping: true };
+
+/**
+ * The book's pager in a browser. Each page drawn stands at its own place on one sheet that
+ * moves by the width of a page per chapter, and only the pages near the one on view are drawn:
+ * a tab view's pager draws a view for every chapter of the book on every drawing (150 for
+ * Psalms), which a slow phone pays for at each chapter change and at a book's opening. Placed
+ * by their chapter rather than side by side, the pages drawn can change without any of them
+ * moving on screen, and a page keeps its element (and its frame its page) while it is drawn.
+ */
+export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps<T>) {
+  const { routes, index, preloadDistance, reach } = props;
+  const count = routes.length;
+  const [layout, setLayout] = useState(props.initialLayout);
+  const width = layout.width;
+  const [position] = useState(() => new Animated.Value(index));
+
+  // The pages drawn stay drawn while they are near (their frames keep their pages), as a lazy
+  // pager keeps the pages it has loaded; a page a drag brings in is drawn from then on.
+  const [drawn, setDrawn] = useState<ReadonlySet<string>>(() => new Set());
+  const keep = (keys: readonly string[]) => {
+    if (keys.every((key) => drawn.has(key))) return;
+    setDrawn((held) => new Set([...held, ...keys]));
+  };
+  const pages =
+    width > 0
+      ? drawnPages(index, count, preloadDistance, reach, (page) => drawn.has(routes[page]!.key))
+      : [index];
+  keep(pages.map((page) => routes[page]!.key));
+
+  // Where a released swipe is sliding to, while it slides; a swipe begun meanwhile counts
+  // from there.
+  const sliding = useRef<number | undefined>(undefined);
+  const dragStart = useRef(index);
+
+  // The page on view stands in the window in the same drawing that makes it the page on view,
+  // whoever chose it: no frame shows the sheet where it was.
+  const shownIndex = useRef(index);
+  useLayoutEffect(() => {
+    if (shownIndex.current !== index) {
+      shownIndex.current = index;
+      Keyboard.dismiss();
+    }
+    sliding.current = undefined;
+    position.setValue(index);
+  }, [index, position]);
+
+  const from = () => sliding.current ?? index;
+  const gestures = useStableHandlers({
+    takes: (_: unknown, gesture: PanResponderGestureState) => takesSwipe(from(), count, gesture),
+    grant: () => {
+      position.stopAnimation((value) => {
+        dragStart.current = value;
+      });
+    },
+    move: (_: unknown, gesture: PanResponderGestureState) => {
+      const at = dragPosition(dragStart.current, gesture.dx, width, count);
+      const next = enteringPage(index, at);
+      if (next !== index && routes[next]) keep([routes[next].key]);
+      position.setValue(at);
+    },
+    release: (_: unknown, gesture: PanResponderGestureState) => {
+      const target = swipeTarget(from(), count, gesture, width);
+      sliding.current = target;
+      Animated.spring(position, { ...SLIDE, toValue: target, useNativeDriver: false }).start(
+        ({ finished }) => {
+          if (!finished || sliding.current !== target) return;
+          sliding.current = undefined;
+          if (target !== index) props.onIndexChange(target);
+        },
+      );
+    },
+  });
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: gestures.takes,
+      onMoveShouldSetPanResponderCapture: gestures.takes,
+      onPanResponderGrant: gestures.grant,
+      onPanResponderMove: gestures.move,
+      onPanResponderRelease: gestures.release,
+      onPanResponderTerminate: gestures.release,
+      onPanResponderTerminationRequest: () => true,
+    }),
+  );
+
+  const translateX = useMemo(
+    () => (width > 0 ? Animated.multiply(position, -width) : 0),
+    [position, width],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    setLayout((held) => (held.width === w && held.height === h ? held : { width: w, height: h }));
+  };
+
+  return (
+    <View style={[styles.pager, props.style]} onLayout={onLayout}>
+      {props.renderHeader()}
+      <View style={styles.sheetArea} {...responder.panHandlers}>
+        <Animated.View style={[styles.sheet, { transform: [{ translateX }] }]}>
+          {pages.map((page) => {
+            const route = routes[page]!;
+            return (
+              <View
+                key={route.key}
+                aria-hidden={page !== index}
+                style={[styles.page, { left: page * width, width: width || '100%' }]}
+              >
+                {props.renderScene(route, position)}
+              </View>
+            );
+          })}
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1, overflow: 'hidden' },
+  sheetArea: { flex: 1 },
+  sheet: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  page: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden' },
+});
