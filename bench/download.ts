@@ -1,6 +1,6 @@
 /**
- * Downloads and stores the whole demo catalogue through the application's download controller
- * and books database, on better-sqlite3, against the local catalogue service; prints the time,
+ * Downloads and stores the whole demo catalogue through the application's download controller,
+ * API call and books database, on better-sqlite3, against the local catalogue service; prints the time,
  * the chapter rate and the peak memory, beside the floor: one transaction inserting the same rows.
  *
  *   CATALOGUE_SOURCES=../shared/catalogue-sources node --import tsx bench/download.ts
@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
 
 import Database from 'better-sqlite3';
 
@@ -104,23 +105,18 @@ export function startCatalogueServer(catalogueDir: string): Promise<RunningServe
   });
 }
 
-/** A store dispatch that answers API actions over HTTP, the way the API middleware does. */
-export function httpDispatch(base: string) {
-  return (action: unknown): unknown => {
-    const { url, params, type } = action as {
-      url?: string;
-      params?: Record<string, string | number>;
-      type?: string;
-    };
-    if (type || !url) return action;
-    const query = params
-      ? '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
-      : '';
-    return fetch(base + url + query).then((reply) => {
-      if (!reply.ok) throw new Error(`HTTP ${reply.status} for ${url}`);
-      return reply.json() as Promise<unknown>;
-    });
-  };
+/**
+ * A store dispatch that answers API actions through the application's own API call, as its
+ * middleware does: its HTTP client, each reply read within the size limit and decoded as the
+ * application decodes it. (Node's own `Response.json` decodes a reply whole, which takes this
+ * catalogue about twice as long as the application's reading, chunk by chunk.)
+ */
+export async function apiDispatch(base: string): Promise<(action: unknown) => unknown> {
+  installNodePlatform();
+  const { apiCall, isApiAction } = await import('../services/api');
+  const notices = (action: unknown) => action;
+  return (action: unknown): unknown =>
+    isApiAction(action) ? apiCall({ ...action, host: base }, notices as never) : action;
 }
 
 export interface DownloadFigures {
@@ -149,6 +145,7 @@ export async function downloadInto(
   const { createDownloadController, COMPLETION_DELAY_MS } =
     await import('../screens/home/download');
   const { reachability } = await import('../platform/testing/reachability');
+  const dispatch = await apiDispatch(base);
 
   for (const suffix of ['', '-journal', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   let commits = 0;
@@ -165,24 +162,29 @@ export async function downloadInto(
   await database.createDatabase();
 
   // One request first, so that the HTTP client's own start-up is not counted as download memory.
-  await (httpDispatch(base)({ url: '/options' }) as Promise<unknown>);
+  await (dispatch({ url: '/options' }) as Promise<unknown>);
   global.gc?.();
   const baseline = process.memoryUsage();
   const baselineRss = baseline.rss;
   let peakRss = baselineRss;
   let peakHeap = baseline.heapUsed + baseline.external;
-  const sample = () => {
-    const usage = process.memoryUsage();
-    peakRss = Math.max(peakRss, usage.rss);
-    peakHeap = Math.max(peakHeap, usage.heapUsed + usage.external);
+  // The heap (the same counters as `process.memoryUsage`) is read at every sample, as before;
+  // rss costs a read of the process's status (about 75 µs a time on the loaded machine: 15-20 ms
+  // of every download, read every 5 ms and at every step of the bar), so it is read at every
+  // fourth tick and at the end.
+  let ticks = 0;
+  const sample = (rss = false) => {
+    const heap = v8.getHeapStatistics();
+    peakHeap = Math.max(peakHeap, heap.used_heap_size + heap.external_memory);
+    if (rss) peakRss = Math.max(peakRss, process.memoryUsage.rss());
   };
-  const sampler = setInterval(sample, 5);
+  const sampler = setInterval(() => sample((ticks += 1) % 4 === 0), 5);
 
   commits = 0;
   const started = performance.now();
   const completedMs = await new Promise<number>((resolve, reject) => {
     const controller = createDownloadController({
-      dispatch: httpDispatch(base),
+      dispatch,
       database: store ? database : { insertBooks: async () => [] },
       reachability,
       onChange: (view) => {
@@ -200,7 +202,7 @@ export async function downloadInto(
     controller.mount(true);
   });
   clearInterval(sampler);
-  sample();
+  sample(true);
 
   const rows = await database.countAllBooks();
   return {
