@@ -152,34 +152,80 @@ describe('storing and reading chapters', () => {
     ]);
   });
 
-  it('looks a list up once, whatever its length, and tells inserts from updates', async () => {
-    const lookups: string[] = [];
+  it.each([
+    ['holding a chapter', [chapter(2)], 2, ['insert', 'update', 'insert', 'update']],
+    // Emptied, as before a download: only what the batch wrote is stored already.
+    ['that is empty', [], 1, ['insert', 'insert', 'insert', 'update']],
+  ])(
+    'looks a list into a table %s up once at most, whatever its length, and tells inserts from updates',
+    async (_case, before, lookupCount, operations) => {
+      const lookups: string[] = [];
+      const { context } = openContext(freshFile(), (db) => ({
+        ...db,
+        getFirst: (sql, params) => (lookups.push(sql), db.getFirst(sql, params)),
+        getAll: (sql, params) => (lookups.push(sql), db.getAll(sql, params)),
+      }));
+      await context.createDatabase();
+      if (before.length > 0) await context.insertBooks(before);
+      lookups.length = 0;
+
+      const results = await context.insertBooks([
+        chapter(1),
+        chapter(2, { title: 'Second again' }),
+        chapter('3' as unknown as number),
+        chapter(1, { title: 'First again' }),
+      ]);
+
+      expect(lookups).toHaveLength(lookupCount);
+      expect(results.map((result) => result.operation)).toEqual(operations);
+      expect((await context.getBooks()).map((book) => [book.id, book.title])).toEqual([
+        [1, 'First again'],
+        [2, 'Second again'],
+        [3, 'Chapter 3'],
+      ]);
+    },
+  );
+
+  it('updates, in an emptied table, a chapter that a list of the same batch wrote or half wrote', async () => {
     const { context } = openContext(freshFile(), (db) => ({
       ...db,
-      getFirst: (sql, params) => (lookups.push(sql), db.getFirst(sql, params)),
-      getAll: (sql, params) => (lookups.push(sql), db.getAll(sql, params)),
+      prepare: async (sql) => {
+        const statement = await db.prepare(sql);
+        if (!sql.includes('book_search')) return statement;
+        return {
+          ...statement,
+          // Chapter 5's first search row fails, once, after its book row is written.
+          run: async (params) => {
+            if (params?.[2] === 5 && !failed) {
+              failed = true;
+              throw new Error('disk I/O error');
+            }
+            return statement.run(params);
+          },
+        };
+      },
     }));
-    await context.insertBooks([chapter(2)]);
-    lookups.length = 0;
-
-    const results = await context.insertBooks([
-      chapter(1),
-      chapter(2, { title: 'Second again' }),
-      chapter('3' as unknown as number),
-      chapter(1, { title: 'First again' }),
+    let failed = false;
+    await context.createDatabase();
+    const outcomes = await Promise.allSettled([
+      context.insertBooks([chapter(4), chapter(5)]),
+      context.insertBooks([
+        chapter(4, { title: 'Four again' }),
+        chapter(5, { title: 'Five again' }),
+      ]),
     ]);
 
-    expect(lookups).toHaveLength(1);
-    expect(results.map((result) => result.operation)).toEqual([
-      'insert',
-      'update',
-      'insert',
-      'update',
-    ]);
+    expect(outcomes[0].status).toBe('rejected');
+    expect(outcomes[1]).toEqual({
+      status: 'fulfilled',
+      value: [
+        { success: true, operation: 'update' },
+        { success: true, operation: 'update' },
+      ],
+    });
     expect((await context.getBooks()).map((book) => [book.id, book.title])).toEqual([
-      [1, 'First again'],
-      [2, 'Second again'],
-      [3, 'Chapter 3'],
+      [4, 'Four again'],
+      [5, 'Five again'],
     ]);
   });
 

@@ -510,10 +510,14 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
         search: async (params) => (await statement(SEARCH_ROW)).run(params),
         run: (sql, params) => db.run(sql, params),
       };
+      // Into a table that was empty when the batch began (a download after the database was
+      // cleared) a record is stored already only if the batch wrote it: no list need ask.
+      let writtenOnly: Set<string> | null =
+        (await db.getFirst('SELECT 1 AS found FROM books LIMIT 1')) === null ? new Set() : null;
       for (let written = 0; await hasMore(written); written += 1) {
         const entry = batch[written] as QueuedList;
         const { books, onStored } = entry;
-        const stored = await storedIds(db, books);
+        const stored = writtenOnly ?? (await storedIds(db, books));
         const results: StoreResult[] = [];
         let outcome: (typeof outcomes)[number] = { results };
         for (const book of books) {
@@ -525,6 +529,8 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
           } catch (error) {
             console.error('Database operation failed:', error);
             outcome = { failure: error };
+            // A failed write may have left part of its record behind: the table is asked again.
+            writtenOnly = null;
             break;
           }
           onStored?.(results.length);
