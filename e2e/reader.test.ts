@@ -290,12 +290,24 @@ describe('reader', () => {
     await frame.locator('mark.mk-note').first().waitFor();
     expect(await frame.locator('#content b').count()).toBe(0);
     expect(await frame.locator('body').innerText()).not.toContain('</script>');
+    // The chapter left takes its marks off and keeps its page; turned back to, the same page
+    // draws them again.
+    await frame.evaluate(() => {
+      (window as unknown as { kept?: boolean }).kept = true;
+    });
     await chapterTab(page, 2).click();
     await waitForText(page, 'Thus the heavens');
+    await until(
+      () => frame.evaluate(() => document.querySelectorAll('mark').length),
+      (marks) => marks === 0,
+    );
     await chapterTab(page, 1).click();
     await waitForText(page, 'In the beginning');
     const [again] = await visibleFrames(page);
     await again.frame.locator('mark.mk-note').first().waitFor();
+    expect(await again.frame.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(
+      true,
+    );
 
     await again.frame.locator('mark.mk-note').first().click();
     await expect(editor(page).getByLabel('Note text').inputValue()).resolves.toContain(NOTE);

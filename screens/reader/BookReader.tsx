@@ -120,9 +120,10 @@ export function BookReader(props: BookReaderProps) {
     return () => clearTimeout(timer);
   }, [book, color, fontSize]);
 
-  // Whether the chapter is the current one matters to its page only through the highlights it
-  // draws: a chapter without any in this version keeps its page text, and its frame its page,
-  // when the reader turns to it or away from it.
+  // Only the chapter on view draws highlights. Its page is loaded without them and they are
+  // drawn into it, and taken off again, where it stands: a chapter keeps its page text, and its
+  // frame its page, when the reader turns to it or away from it, and a new highlight is drawn
+  // without a new load.
   const drawn = useMemo(() => {
     const records = pageHighlights(chapterHighlights, version, active);
     return records.length === 0 ? NO_HIGHLIGHTS : records;
@@ -135,29 +136,48 @@ export function BookReader(props: BookReaderProps) {
             version,
             title,
             bookName: term,
-            active: true,
+            active: false,
             theme,
             fontSize,
-            chapterHighlights: drawn,
+            chapterHighlights: NO_HIGHLIGHTS,
             fixSize,
             fontSrc,
           })
         : '',
-    [book, version, title, term, theme, fontSize, drawn, fixSize, fontSrc],
+    [book, version, title, term, theme, fontSize, fixSize, fontSrc],
   );
 
   // Whether the page now loaded has said it is ready; a new page text starts over.
   const pageReady = useRef(false);
+  // The highlights the page now loaded draws, as sent; null while it loads.
+  const pageMarks = useRef<string | null>(null);
   useLayoutEffect(() => {
     pageReady.current = false;
+    pageMarks.current = null;
   }, [html]);
 
-  const latest = useRef({ props, chapterHighlights });
+  const latest = useRef({ props, chapterHighlights, drawn });
   useLayoutEffect(() => {
-    latest.current = { props, chapterHighlights };
+    latest.current = { props, chapterHighlights, drawn };
   });
 
   const sendToPage = useCallback((message: object) => post.current?.(JSON.stringify(message)), []);
+  const drawMarks = useCallback(() => {
+    if (pageMarks.current === null) return;
+    const records = latest.current.drawn;
+    const marks = JSON.stringify(records);
+    if (marks === pageMarks.current) return;
+    pageMarks.current = marks;
+    sendToPage({ action: 'draw-highlights', highlights: records });
+  }, [sendToPage]);
+  // Before the screen is drawn: the chapter comes on view with its marks, and the one left
+  // shows none in the first frame without it.
+  useLayoutEffect(drawMarks, [drawn, drawMarks]);
+  const onPageLoad = useCallback(() => {
+    pageMarks.current = JSON.stringify(NO_HIGHLIGHTS);
+    drawMarks();
+    latest.current.props.onPageLoad?.();
+  }, [drawMarks]);
   const bridge = useRef<ReaderBridge | null>(null);
   useEffect(() => {
     bridge.current = createReaderBridge({
@@ -251,7 +271,7 @@ export function BookReader(props: BookReaderProps) {
         isFullScreen={isFullScreen}
         onMessage={onPageMessage}
         onPostMessage={onPostMessage}
-        onPageLoad={props.onPageLoad}
+        onPageLoad={onPageLoad}
       />
     </View>
   );

@@ -199,6 +199,20 @@ describeInChromium('reader page script in Chromium', () => {
   });
 
   describe('stored highlights', () => {
+    // Paths as recorded on the page already marked by a first record, which split the first
+    // verse's text node.
+    const across = highlight({
+      id: 'across',
+      color: '#4FD9B4',
+      colorDarken: 'rgb(42, 195, 154)',
+      selection: {
+        startXPath: '/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[1]/SPAN[1]/text()[3]',
+        startOffset: 1,
+        endXPath: '/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[2]/SPAN[1]/text()[1]',
+        endOffset: 8,
+      },
+    });
+
     it('replays selections on later loads: within a verse, across verses and blocks, inside earlier marks', async () => {
       let frame = await openReader(tab, page([]));
       await select(frame, 'God created', 'God created');
@@ -267,19 +281,6 @@ describeInChromium('reader page script in Chromium', () => {
     });
 
     it('a tap darkens every piece of the record and reports it; cancel-selected restores them', async () => {
-      // Paths as recorded on the page already marked by the first record, which split the
-      // first verse's text node.
-      const across = highlight({
-        id: 'across',
-        color: '#4FD9B4',
-        colorDarken: 'rgb(42, 195, 154)',
-        selection: {
-          startXPath: '/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[1]/SPAN[1]/text()[3]',
-          startOffset: 1,
-          endXPath: '/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[2]/SPAN[1]/text()[1]',
-          endOffset: 8,
-        },
-      });
       const frame = await openReader(tab, page([highlight({ id: 'other' }), across]));
       const backgrounds = () =>
         frame.evaluate(() =>
@@ -303,6 +304,91 @@ describeInChromium('reader page script in Chromium', () => {
       await sendToPage(tab, JSON.stringify({ action: 'cancel-selected' }));
       expect(new Set(await backgrounds())).toEqual(new Set(['rgb(79, 217, 180)']));
       expect(await frame.locator('.mk-selected').count()).toBe(0);
+    });
+
+    it('draws the records the host sends in place and takes them off, node for node as loads with and without them', async () => {
+      // The second record's paths count the text pieces the first one split off; the third
+      // carries a note.
+      const records = [
+        highlight({ id: 'other' }),
+        across,
+        highlight({
+          id: 'noted',
+          note: 'mine',
+          selection: {
+            startXPath: '/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[4]/SPAN[1]/text()[1]',
+            startOffset: 0,
+            endXPath: '/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[4]/SPAN[1]/text()[1]',
+            endOffset: 4,
+          },
+        }),
+      ];
+      // Every node of the content with its text, empty text pieces included, and every
+      // attribute: what the stored paths resolve against and what the reader sees.
+      const nodes = (frame: Frame) =>
+        frame.evaluate(() => {
+          const out: string[] = [];
+          const walk = (node: Node, depth: number) => {
+            const element = node as Element;
+            out.push(
+              '  '.repeat(depth) +
+                (node.nodeType === Node.TEXT_NODE
+                  ? JSON.stringify(node.nodeValue)
+                  : node.nodeName +
+                    Array.from(element.attributes ?? [], (a) => ` ${a.name}=${a.value}`).join('')),
+            );
+            node.childNodes.forEach((child) => walk(child, depth + 1));
+          };
+          walk(document.getElementById('content')!, 0);
+          return out.join('\n');
+        });
+      const height = (frame: Frame) =>
+        frame.evaluate(() => document.getElementById('content')!.scrollHeight);
+      const selectionIndex = async (frame: Frame) => {
+        await select(frame, 'Selah', 'Selah');
+        return (await nextSelection(tab)).index;
+      };
+      let frame = await openReader(tab, page(records));
+      const loadedWith = { nodes: await nodes(frame), height: await height(frame) };
+      frame = await openReader(tab, page([]));
+      const loadedWithout = { nodes: await nodes(frame), height: await height(frame) };
+      // The mark across two blocks also wraps the space between them, an item of the column.
+      expect(loadedWith.height).toBeGreaterThan(loadedWithout.height);
+      expect(loadedWith.nodes).toContain('MARK class=mk-note');
+
+      frame = await openReader(tab, page([]));
+      await waitForMessage(tab, (message) => message.isReady === true);
+      /** Draws the list and waits until the page has told the host its new content height. */
+      const draw = async (list: ReaderHighlight[], newHeight: number) => {
+        const since = (await messages(tab)).length;
+        await sendToPage(tab, JSON.stringify({ action: 'draw-highlights', highlights: list }));
+        await until(
+          async () => (await messages(tab)).slice(since),
+          (after) => after.some((message) => message.scrollHeight === newHeight),
+        );
+      };
+      await draw(records, loadedWith.height);
+      expect(await nodes(frame)).toBe(loadedWith.nodes);
+      expect(await selectionIndex(frame)).toBe(3);
+      // A selection on the page is dropped, as a new load drops it.
+      await draw([], loadedWithout.height);
+      expect(await frame.evaluate(() => window.getSelection()!.rangeCount)).toBe(0);
+      expect(await nodes(frame)).toBe(loadedWithout.nodes);
+      expect(await selectionIndex(frame)).toBe(0);
+      await sendToPage(
+        tab,
+        JSON.stringify({ action: 'draw-highlights', highlights: records.slice(2) }),
+      );
+      await draw(records, loadedWith.height);
+      expect(await nodes(frame)).toBe(loadedWith.nodes);
+
+      await frame.locator('.mk-1', { hasText: 'And God' }).last().click();
+      expect(await waitForMessage(tab, (message) => message.action === 'touch-mark')).toEqual({
+        action: 'touch-mark',
+        index: 1,
+        noteId: 'across',
+        textHighlight: '3 And God',
+      });
     });
 
     it('draws a record sent with set-color and ignores texts it does not know', async () => {

@@ -39,6 +39,7 @@ interface HostMessage {
   term?: string;
   highlight?: ReaderHighlight;
   index?: number;
+  highlights?: readonly ReaderHighlight[];
 }
 
 const page = window as unknown as ReaderPageGlobals & {
@@ -107,8 +108,10 @@ function measureBlocks(): number[] {
 function naturalHeights(): number[] {
   const blocks = quoteBlocks();
   const forced: string[] = [];
+  for (let k = 0; k !== blocks.length; k++) forced.push(blocks[k]!.style.height);
+  // One column forces none: its blocks are measured as they stand, their styles untouched.
+  if (forced.join('') === '') return measureBlocks();
   for (let k = 0; k !== blocks.length; k++) {
-    forced.push(blocks[k]!.style.height);
     blocks[k]!.style.transition = 'none';
     blocks[k]!.style.height = '';
   }
@@ -416,14 +419,111 @@ function setHighlight(record: ReaderHighlight, position: number): void {
   }
 }
 
+/**
+ * Every change the marks drawn now made to the page, in order. Undone from the last, they give
+ * back the very nodes and texts the page had without them (the text pieces a mark split off
+ * included), so that the stored paths of the records drawn next resolve as on a page loaded anew.
+ */
+let markChanges: MutationRecord[] = [];
+
+function recordingMarks(draw: () => void): void {
+  const recorder = new MutationObserver(function () {});
+  recorder.observe(document.documentElement, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    characterDataOldValue: true,
+  });
+  try {
+    draw();
+  } finally {
+    markChanges = markChanges.concat(recorder.takeRecords());
+    recorder.disconnect();
+  }
+}
+
+function undoChange(change: MutationRecord): void {
+  if (change.type === 'characterData') {
+    change.target.nodeValue = change.oldValue;
+    return;
+  }
+  const added = change.addedNodes;
+  for (let k = added.length - 1; k >= 0; k--) {
+    if (added[k]!.parentNode === change.target) change.target.removeChild(added[k]!);
+  }
+  const removed = change.removedNodes;
+  for (let k = 0; k !== removed.length; k++) {
+    change.target.insertBefore(removed[k]!, change.nextSibling);
+  }
+}
+
+function takeOffMarks(): void {
+  for (let k = markChanges.length - 1; k >= 0; k--) undoChange(markChanges[k]!);
+  markChanges = [];
+}
+
+function drawHighlights(records: readonly ReaderHighlight[]): void {
+  recordingMarks(function () {
+    for (sharedIndex = 0; sharedIndex !== records.length; sharedIndex++) {
+      setHighlight(records[sharedIndex]!, sharedIndex);
+    }
+  });
+}
+
+/**
+ * The host's highlights in place of those drawn: the page ends as one loaded anew with them
+ * would be (no selection, the counter at their number), without being loaded again.
+ */
+function replaceHighlights(records: readonly ReaderHighlight[]): void {
+  window.getSelection()?.removeAllRanges();
+  takeOffMarks();
+  drawHighlights(records);
+  if (markedTerm) markTerm(markedTerm);
+  if (readyReported) reportIfMarksResize();
+}
+
+/** Whether the page has sent its sizes once: sizes changed before that go with them. */
+let readyReported = false;
+/** Marks drawn anew since the last layout, which may have changed the content's size. */
+let marksMayResize = false;
+let marksDrawn = 0;
+
+/**
+ * A mark never changes a line, but one that spans blocks also wraps the space between them,
+ * which stands in the column as an item of its own: the host then needs the new sizes, as after
+ * a new load. Told by an observer, so that a drawing that changes no size costs no measuring.
+ */
+function reportIfMarksResize(): void {
+  if (typeof ResizeObserver !== 'function') {
+    requestAnimationFrame(reportNewLayout);
+    return;
+  }
+  marksMayResize = true;
+  const drawn = ++marksDrawn;
+  // The observer is told after the layout of the next frame, before the frame after it begins.
+  requestAnimationFrame(function () {
+    requestAnimationFrame(function () {
+      if (drawn === marksDrawn) marksMayResize = false;
+    });
+  });
+}
+
+function watchMarkSizes(): void {
+  const content = document.getElementById('content');
+  if (!content || typeof ResizeObserver !== 'function') return;
+  new ResizeObserver(function () {
+    if (!marksMayResize) return;
+    marksMayResize = false;
+    reportNewLayout();
+  }).observe(content);
+}
+
 function render(): void {
   if (scrollTop > 0) {
     window.scrollTo(0, scrollTop);
     document.body.style.marginTop = '0';
   }
-  for (sharedIndex = 0; sharedIndex !== highlights.length; sharedIndex++) {
-    setHighlight(highlights[sharedIndex]!, sharedIndex);
-  }
+  drawHighlights(highlights);
 }
 
 function paragraphOf(node: Node): string {
@@ -496,8 +596,12 @@ function highlightRegistry(): {
   return css && css.highlights && Highlight ? { registry: css.highlights, Highlight } : null;
 }
 
+/** The term marked now, marked again over marks drawn anew. */
+let markedTerm = '';
+
 /** Marks every occurrence of a searched term in the chapter, letter case aside. */
 function markTerm(term: string): void {
+  markedTerm = term;
   const layer = highlightRegistry();
   const needle = term.trim().toLowerCase();
   const content = document.getElementById('content');
@@ -517,6 +621,7 @@ function markTerm(term: string): void {
 }
 
 function clearTerm(): void {
+  markedTerm = '';
   const layer = highlightRegistry();
   if (layer) layer.registry.delete(TERM_MARK);
 }
@@ -533,7 +638,13 @@ function receiveFromHost(event: Event): void {
     cancelSelected();
   } else if (message.action === 'set-color' && message.highlight) {
     window.getSelection()?.removeAllRanges();
-    setHighlight(message.highlight, message.index as number);
+    const record = message.highlight;
+    const position = message.index as number;
+    recordingMarks(function () {
+      setHighlight(record, position);
+    });
+  } else if (message.action === 'draw-highlights' && Array.isArray(message.highlights)) {
+    replaceHighlights(message.highlights);
   } else if (message.action === 'mark-term' && typeof message.term === 'string') {
     markTerm(message.term);
   } else if (message.action === 'clear-term') {
@@ -558,6 +669,7 @@ function startReadyTimer(): void {
   setTimeout(function () {
     sendMessage({ isReady: true, arrHeight: measureBlocks(), scrollHeight: contentHeight() });
     sendVerses();
+    readyReported = true;
   }, 700);
 }
 
@@ -607,3 +719,4 @@ setUpPopups();
 render();
 init();
 watchLayout();
+watchMarkSizes();

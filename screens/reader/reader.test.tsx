@@ -12,8 +12,9 @@ import { commentaryText, pickerWidth } from '@/components/overlayRules';
 import { clipboardFake } from '@/platform/testing/clipboard';
 import { toastFake } from '@/platform/testing/toast';
 import { webViewFake } from '@/platform/testing/webview';
+import { changeFontSize } from '@/store/app';
 import { rootReducer } from '@/store/createStore';
-import type { Highlight } from '@/store/highlight';
+import { addHighLight, type Highlight } from '@/store/highlight';
 
 import { BookReader } from './BookReader';
 import { BookView } from './BookView';
@@ -115,15 +116,6 @@ describe('BookReader', () => {
     />
   );
 
-  it('keeps a note holding markup inside the page data, as text', async () => {
-    renderWithStore(reader(), { 7: [stored] });
-    await settle();
-    const html = webViewFake.last().props.html;
-    expect(html.split('</script>')).toHaveLength(2);
-    expect(html).not.toContain('<b>x</b>');
-    expect(html).toContain('In the beginning God created');
-  });
-
   it('copies a selection, shows "Copied" and opens the editor for it', async () => {
     const onNote = jest.fn();
     const store = renderWithStore(reader(onNote));
@@ -177,16 +169,17 @@ describe('BookReader', () => {
     expect(webViewFake.last().loads).toEqual(first.loads);
   });
 
-  it.each([
-    ['without highlights keeps its page', {}, 1],
-    ['with highlights loads its page anew with them', { 7: [stored] }, 2],
-  ])(
-    'turned to from beside the chapter on view, a chapter %s; only then does it take the focus',
-    async (_case, highlights: State['highlight']['highlights'], loads) => {
+  describe('highlights', () => {
+    const draws = (view: { posted: string[] }) =>
+      view.posted.map((text) => JSON.parse(text) as { action: string; highlights: Highlight[] });
+    const ids = (view: { posted: string[] }) =>
+      draws(view).map((message) => [message.action, message.highlights.map(({ id }) => id)]);
+
+    it('turned to and away from, a chapter keeps its page: its highlights are drawn into it and taken off, and a page beside the one on view takes no focus', async () => {
       const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
       const store = createStore(rootReducer, {
         ...initial,
-        highlight: { ...initial.highlight, highlights },
+        highlight: { ...initial.highlight, highlights: { 7: [stored] } },
       });
       const page = (active: boolean) => (
         <Provider store={store}>
@@ -204,15 +197,56 @@ describe('BookReader', () => {
       const { rerender } = render(page(false));
       await settle();
       const view = webViewFake.last();
+      act(() => view.finishLoad());
       expect(view.focused).toBe(0);
-      expect(view.loads[0]).not.toContain('"h1"');
+      expect(view.posted).toEqual([]);
       rerender(page(true));
       await settle();
+      rerender(page(false));
+      await settle();
       expect(webViewFake.views).toEqual([view]);
-      expect(view.loads).toHaveLength(loads);
-      expect(view.loads[loads - 1]!.includes('"h1"')).toBe(loads === 2);
-    },
-  );
+      expect(view.loads).toHaveLength(1);
+      expect(view.loads[0]).not.toContain('"h1"');
+      expect(ids(view)).toEqual([
+        ['draw-highlights', ['h1']],
+        ['draw-highlights', []],
+      ]);
+    });
+
+    it('on view, draws its highlights once its page has loaded, and a new one without a new load; a note holding markup travels as text', async () => {
+      const added = { ...stored, id: 'h2', note: undefined };
+      const store = renderWithStore(reader(), {
+        7: [stored, { ...stored, id: 'w', language: 'WEB' }],
+      });
+      await settle();
+      const view = webViewFake.last();
+      expect(view.posted).toEqual([]);
+      act(() => view.finishLoad());
+      expect(draws(view)).toEqual([{ action: 'draw-highlights', highlights: [stored] }]);
+      expect(view.loads[0]).not.toContain(note);
+
+      act(() => {
+        store.dispatch(addHighLight(7, added));
+        // Another chapter's change leaves this page as it is.
+        store.dispatch(addHighLight(8, { ...stored, id: 'x' }));
+      });
+      expect(ids(view)).toEqual([
+        ['draw-highlights', ['h1']],
+        ['draw-highlights', ['h1', 'h2']],
+      ]);
+      expect(view.loads).toHaveLength(1);
+
+      // A page loaded anew (a new text size) starts without marks and gets them again.
+      act(() => {
+        store.dispatch(changeFontSize(20));
+      });
+      await settle();
+      expect(view.loads).toHaveLength(2);
+      expect(view.posted).toHaveLength(2);
+      act(() => view.finishLoad());
+      expect(ids(view).at(-1)).toEqual(['draw-highlights', ['h1', 'h2']]);
+    });
+  });
 
   it('draws nothing without a chapter', async () => {
     renderWithStore(
