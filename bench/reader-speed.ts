@@ -264,7 +264,7 @@ function withHighlights(root: Record<string, string>, book: Book): string {
   const term = category.items.allItems.find((candidate) => candidate.id === book.id) ?? {};
   const highlights: Record<number, Highlight[]> = {};
   for (const num of [1, 2, 3, 4]) {
-    highlights[chapterId(book.id, num)] = Array.from({ length: HIGHLIGHTS }, (_, k) => {
+    const records = Array.from({ length: HIGHLIGHTS }, (_, k): Highlight => {
       // Verse blocks from the second on hold a number, its space and then the verse text.
       const path = `/HTML[1]/BODY[1]/DIV[1]/DIV[2]/DIV[${k + 2}]/SPAN[1]/text()[2]`;
       return {
@@ -283,12 +283,29 @@ function withHighlights(root: Record<string, string>, book: Book): string {
         selectedIndexNote: k + 1,
         chapTitle: enNumToMm(num),
         nameBook: book.name,
-        termProps: term,
+        termProps: term as Highlight['termProps'],
         language: 'KJV',
       };
     });
+    highlights[chapterId(book.id, num)] = records;
+    storedHighlights.set(num, records);
   }
   return rootWithHighlights(JSON.stringify(root), highlights);
+}
+
+/** The first book's stored highlights by chapter, which the page on view draws. */
+const storedHighlights = new Map<number, Highlight[]>();
+
+/**
+ * A page text as it would be loaded with its highlights in it. The reader loads its pages
+ * without them and draws them into the page on view; the floor is the page as the reader sees
+ * it, loaded whole.
+ */
+function withMarksIn(html: string, records: readonly Highlight[]): string {
+  const none = 'var highlights = [];';
+  if (records.length === 0 || !html.includes(none)) return html;
+  const json = JSON.stringify(records).replace(/</g, '\\u003c');
+  return html.replace(none, () => `var highlights = ${json};`);
 }
 
 /** Taps, waits for the chapter with this print on view and for the page to calm down. */
@@ -323,12 +340,19 @@ async function tapUntilShown(
 }
 
 /** The page text of the frame on view, in a bare frame of the same size. */
-async function floor(page: Page, print: string): Promise<number> {
-  const result = (await page.evaluate(`(async () => {
+async function floor(
+  page: Page,
+  print: string,
+  records: readonly Highlight[] = [],
+): Promise<number> {
+  const html = (await page.evaluate('__speed.onView().srcdoc')) as string;
+  const result = (await page.evaluate(
+    `(async (html) => {
     const frame = __speed.onView();
     const box = frame.getBoundingClientRect();
-    return __speed.floor(frame.srcdoc, box.width, box.height);
-  })()`)) as { ms: number; print: string };
+    return __speed.floor(html, box.width, box.height);
+  })(${JSON.stringify(withMarksIn(html, records))})`,
+  )) as { ms: number; print: string };
   if (result.print !== print) throw new Error(`the floor's frame showed "${result.print}"`);
   return result.ms;
 }
@@ -380,7 +404,7 @@ async function oneRun(
     gap,
     untilQuiet,
   );
-  const floors = [await floor(page, first.prints[0])];
+  const floors = [await floor(page, first.prints[0], storedHighlights.get(1))];
   const changes: Timed[] = [];
   for (const num of CHANGES) {
     changes.push(
@@ -394,7 +418,7 @@ async function oneRun(
         untilQuiet,
       ),
     );
-    floors.push(await floor(page, first.prints[num - 1]));
+    floors.push(await floor(page, first.prints[num - 1], storedHighlights.get(num)));
   }
   // A book opens where the reader left it: back to chapter 1 for the next run's opening.
   await tapUntilShown(
