@@ -6,8 +6,9 @@ import { thunk } from 'redux-thunk';
 import { captureBackListeners } from '@/components/testing/backHandler';
 import { navigationRef } from '@/navigation';
 import { keepAwakeFake } from '@/platform/testing/keepAwake';
-import type { Category } from '@/store/category';
+import { type Category, groupCategories } from '@/store/category';
 import { rootReducer } from '@/store/createStore';
+import { type BookPlace, keepPlace } from '@/store/reading';
 
 import LayoutPage from './LayoutPage';
 
@@ -35,26 +36,62 @@ jest.mock('./routes', () => {
     'book',
     'testNotification',
   ];
+  const { Profiler } = jest.requireActual('react');
+  const { ContinueReading } = jest.requireActual('@/screens/reader/ContinueReading');
   // A named component, as a screen must be: an inline one would be made anew on each render.
   const stub = (name: string) => {
     function RouteStub() {
       return <Text>{name}</Text>;
     }
-    return RouteStub;
+    // The first screen holds a line that follows the reading place, and counts its drawings.
+    function HomeStub() {
+      return (
+        <>
+          <Text>{name}</Text>
+          <Profiler id="continue" onRender={() => (mockContinueDrawings.count += 1)}>
+            <ContinueReading onOpen={() => undefined} />
+          </Profiler>
+        </>
+      );
+    }
+    return name === 'HomeX' ? HomeStub : RouteStub;
   };
   return { ROUTES: names.map((name) => ({ name, component: stub(name) })) };
 });
 
+const mockContinueDrawings = { count: 0 };
+
 type State = ReturnType<typeof rootReducer>;
+
+const GENESIS: Category = {
+  id: 12,
+  type: 'old',
+  name: 'Genesis',
+  short_name: 'Gen',
+  slug: 'genesis',
+  en_name: 'Genesis',
+};
 
 function makeStore(app: Partial<State['app']> = {}) {
   const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
   return createStore(
     rootReducer,
-    { ...initial, app: { ...initial.app, ...app } },
+    {
+      ...initial,
+      app: { ...initial.app, ...app },
+      category: { items: groupCategories([GENESIS]), loaded: true },
+    },
     applyMiddleware(thunk),
   );
 }
+
+const placeIn = (chapter: number): BookPlace => ({
+  chapterId: 1200 + chapter,
+  chapter,
+  verse: 1,
+  versionOne: 'kjv',
+  versionTwo: 'web',
+});
 
 function renderLayout(options: { app?: Partial<State['app']>; planIndex?: unknown } = {}) {
   const store = makeStore(options.app);
@@ -169,5 +206,23 @@ describe('layout and tab bar', () => {
     expect(currentRoute()?.name).toBe('HomeX');
     const book = navigationRef.getRootState()?.routes.find((route) => route.name === 'book');
     expect(book?.params).toEqual({ term: 4, showTabBar: true });
+  });
+
+  it('a line under the reader waits while the place changes, and shows the latest place back on view', async () => {
+    const { store } = renderLayout();
+    await screen.findByText('HomeX');
+    act(() => {
+      store.dispatch(keepPlace(GENESIS.id, placeIn(2)));
+    });
+    expect(screen.getByRole('button', { name: /Genesis ၂$/ })).toBeTruthy();
+    act(() => navigationRef.navigate('book', { term: GENESIS }));
+    const drawings = mockContinueDrawings.count;
+    act(() => {
+      store.dispatch(keepPlace(GENESIS.id, placeIn(3)));
+      store.dispatch(keepPlace(GENESIS.id, placeIn(4)));
+    });
+    expect(mockContinueDrawings.count).toBe(drawings);
+    act(() => navigationRef.navigate('HomeX'));
+    expect(screen.getByRole('button', { name: /Genesis ၄$/ })).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
@@ -10,6 +10,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { InertView } from '@/components/InertView';
+import { ScreenFocusProvider } from '@/components/screenFocus';
 import { navigate, navigationRef } from '@/navigation';
 import { keepAwake } from '@/platform/keepAwake';
 import { HandleScheduleNotificationIOS } from '@/screens/plans/HandleScheduleNotificationIOS';
@@ -22,6 +23,9 @@ import MyTabBar from './MyTabBar';
 import { ROUTES } from './routes';
 
 const DOCUMENT_TITLE = { enabled: false };
+// Kept for the container's life: new options or a new layout each time would redraw every
+// screen's scene.
+const SCREEN_OPTIONS = { headerShown: false, tabBarShowLabel: false };
 
 const Tab = createBottomTabNavigator();
 
@@ -35,14 +39,47 @@ export function hasPlanIndex(index: unknown): boolean {
   return index !== null && index !== undefined && index !== '';
 }
 
-/** Screens stay alive behind the one on screen; their controls must be out of reach. */
+/**
+ * Screens stay alive behind the one on screen; their controls must be out of reach, and what
+ * they read of the store waits until they are on view again.
+ */
 function ScreenReach({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
   return (
-    <InertView inert={!useIsFocused()} style={styles.fill}>
-      {children}
-    </InertView>
+    <ScreenFocusProvider focused={focused}>
+      <InertView inert={!focused} style={styles.fill}>
+        {children}
+      </InertView>
+    </ScreenFocusProvider>
   );
 }
+
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <ScreenReach>{children}</ScreenReach>
+);
+
+/** The bar with what it shows from the store: the layout around it is not drawn again. */
+function TabBar(props: BottomTabBarProps) {
+  const dispatch = useAppDispatch();
+  const theme = useAppSelector((state) => state.app.theme);
+  const modalOption = useAppSelector((state) => state.app.modalOption);
+  const isDownload = useAppSelector((state) => state.app.isDownload);
+  const setModal = useCallback(
+    (isOpen: boolean, type?: SheetType) => dispatch(updateIsOpenModal(isOpen, type)),
+    [dispatch],
+  );
+  return (
+    <MyTabBar
+      {...props}
+      modalOption={modalOption}
+      runUpdate={isDownload}
+      theme={theme}
+      updateIsOpenModal={setModal}
+    />
+  );
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 function KeepAwake(): null {
   useEffect(() => {
@@ -54,9 +91,6 @@ function KeepAwake(): null {
 
 export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProps) {
   const dispatch = useAppDispatch();
-  const theme = useAppSelector((state) => state.app.theme);
-  const modalOption = useAppSelector((state) => state.app.modalOption);
-  const isDownload = useAppSelector((state) => state.app.isDownload);
 
   useEffect(() => {
     dispatch(updateIsOpenModal(false));
@@ -81,11 +115,6 @@ export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProp
     else if (navigationRef.isReady()) openPlanItem(planIndex);
   }, [openPlanItem, planIndex]);
 
-  const setModal = useCallback(
-    (isOpen: boolean, type?: SheetType) => dispatch(updateIsOpenModal(isOpen, type)),
-    [dispatch],
-  );
-
   return (
     // Known insets up front: no blank first frame while the provider measures.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -98,17 +127,9 @@ export default function LayoutPage({ planIndex, clearPlanIndex }: LayoutPageProp
         <NavigationContainer ref={navigationRef} onReady={onReady} documentTitle={DOCUMENT_TITLE}>
           <Tab.Navigator
             backBehavior="history"
-            screenOptions={{ headerShown: false, tabBarShowLabel: false }}
-            screenLayout={({ children }) => <ScreenReach>{children}</ScreenReach>}
-            tabBar={(props) => (
-              <MyTabBar
-                {...props}
-                modalOption={modalOption}
-                runUpdate={isDownload}
-                theme={theme}
-                updateIsOpenModal={setModal}
-              />
-            )}
+            screenOptions={SCREEN_OPTIONS}
+            screenLayout={screenLayout}
+            tabBar={renderTabBar}
           >
             {ROUTES.map((route) => (
               <Tab.Screen key={route.name} name={route.name} component={route.component} />

@@ -1,5 +1,13 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { type ComponentType, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { SVGBook, SVGNote, SVGSchedule, SVGSearch, SVGSetting } from '@/components/icons';
@@ -30,6 +38,44 @@ export interface MyTabBarProps extends BottomTabBarProps {
   updateIsOpenModal: (isOpen: boolean, type?: SheetType) => void;
 }
 
+interface TabButtonProps {
+  routeKey: string;
+  label: string;
+  Icon: TabItem['Icon'];
+  color: string;
+  selected: boolean;
+  background: string;
+  onPress(routeKey: string): void;
+  onLongPress(routeKey: string): void;
+}
+
+// Drawn again only when its own colour or selection changes, not on every navigation.
+const TabButton = memo(function TabButton({
+  routeKey,
+  label,
+  Icon,
+  color,
+  selected,
+  background,
+  onPress,
+  onLongPress,
+}: TabButtonProps) {
+  return (
+    <Pressable
+      role="tab"
+      aria-label={label}
+      // Selected is what the bar shows as current, which a sheet or a screen without a
+      // tab of its own can move away from the focused route.
+      aria-selected={selected}
+      onPress={() => onPress(routeKey)}
+      onLongPress={() => onLongPress(routeKey)}
+      style={[styles.item, { backgroundColor: background }]}
+    >
+      <Icon color={color} />
+    </Pressable>
+  );
+});
+
 export default function MyTabBar({
   state,
   navigation,
@@ -50,6 +96,45 @@ export default function MyTabBar({
     }).start();
   });
 
+  // The buttons' handlers keep their identity and read what the bar last drew.
+  const latest = useRef({ state, navigation, modalOption, updateIsOpenModal });
+  useLayoutEffect(() => {
+    latest.current = { state, navigation, modalOption, updateIsOpenModal };
+  });
+
+  const onPress = useCallback((routeKey: string) => {
+    const {
+      state: now,
+      navigation: navigator,
+      modalOption: modal,
+      updateIsOpenModal: setModal,
+    } = latest.current;
+    const index = now.routes.findIndex((route) => route.key === routeKey);
+    const route = now.routes[index];
+    if (!route) return;
+    const event = navigator.emit({ type: 'tabPress', target: routeKey, canPreventDefault: true });
+    const outcome = tabPressOutcome({
+      routeName: route.name,
+      focused: now.index === index,
+      defaultPrevented: event.defaultPrevented,
+      modal,
+      routes: now.routes,
+    });
+    if (outcome.kind === 'toggleSheet') {
+      setModal(outcome.open, outcome.type);
+      return;
+    }
+    if (outcome.kind === 'navigate') {
+      navigator.navigate(outcome.name, outcome.params);
+      if (!outcome.closeSheet) return;
+    }
+    setModal(false);
+  }, []);
+
+  const onLongPress = useCallback((routeKey: string) => {
+    latest.current.navigation.emit({ type: 'tabLongPress', target: routeKey });
+  }, []);
+
   return (
     <Animated.View
       role="tablist"
@@ -63,52 +148,24 @@ export default function MyTabBar({
       {!runUpdate &&
         state.routes.map((route, index) => {
           const item = TAB_ITEMS[route.name];
-          const focused = state.index === index;
           if (!item) return <View key={route.key} style={styles.hiddenItem} />;
-          const active = isTabActive(route.name, focused, routeOnScreen, modalOption);
-          const color = active
-            ? theme.backgroundColor.iconActiveColor
-            : theme.backgroundColor.iconUnActiveColor;
-
-          const onPress = () => {
-            const event = navigation.emit({
-              type: 'tabPress',
-              target: route.key,
-              canPreventDefault: true,
-            });
-            const outcome = tabPressOutcome({
-              routeName: route.name,
-              focused,
-              defaultPrevented: event.defaultPrevented,
-              modal: modalOption,
-              routes: state.routes,
-            });
-            if (outcome.kind === 'toggleSheet') {
-              updateIsOpenModal(outcome.open, outcome.type);
-              return;
-            }
-            if (outcome.kind === 'navigate') {
-              navigation.navigate(outcome.name, outcome.params);
-              if (!outcome.closeSheet) return;
-            }
-            updateIsOpenModal(false);
-          };
-          const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
-
+          const active = isTabActive(route.name, state.index === index, routeOnScreen, modalOption);
           return (
-            <Pressable
+            <TabButton
               key={route.key}
-              role="tab"
-              aria-label={item.label}
-              // Selected is what the bar shows as current, which a sheet or a screen without a
-              // tab of its own can move away from the focused route.
-              aria-selected={active}
+              routeKey={route.key}
+              label={item.label}
+              Icon={item.Icon}
+              color={
+                active
+                  ? theme.backgroundColor.iconActiveColor
+                  : theme.backgroundColor.iconUnActiveColor
+              }
+              selected={active}
+              background={theme.backgroundColor.modalColor}
               onPress={onPress}
               onLongPress={onLongPress}
-              style={[styles.item, { backgroundColor: theme.backgroundColor.modalColor }]}
-            >
-              <item.Icon color={color} />
-            </Pressable>
+            />
           );
         })}
     </Animated.View>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, type ReactElement, type ReactNode } from 'react';
 import {
   Pressable,
   type StyleProp,
@@ -9,11 +9,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppSelector } from '@/store';
-
 import AppText from './AppText';
 import { SVGArrow } from './icons';
 import Menu, { MenuItem, type MenuItemProps } from './PopupMenu';
+import { useScreenSelector } from './screenFocus';
 
 export interface ToolbarAction {
   icon: ReactNode;
@@ -55,8 +54,11 @@ function tinted(icon: ReactNode, color: string): ReactNode {
     : icon;
 }
 
-/** The title bar of the reading screens: a title that may be tapped, then the actions. */
-export default function Toolbar({
+/**
+ * The title bar of the reading screens: a title that may be tapped, then the actions. Drawn
+ * again only for new properties, so a screen drawn again with the same title leaves it alone.
+ */
+const Toolbar = memo(function Toolbar({
   title,
   titleText = '',
   titleColor = DEFAULT_COLOR,
@@ -71,8 +73,10 @@ export default function Toolbar({
   noShadow,
   noPadding,
 }: ToolbarProps) {
-  const theme = useAppSelector((state) => state.app.theme);
-  const insets = useAppSelector((state) => state.app.insetsSafe);
+  const { theme, insets } = useScreenSelector((state) => ({
+    theme: state.app.theme,
+    insets: state.app.insetsSafe,
+  }));
   const color = actionColor(actionIconColor, iconColor);
 
   const titleContent =
@@ -160,7 +164,9 @@ export default function Toolbar({
       ) : null}
     </View>
   );
-}
+});
+
+export default Toolbar;
 
 const styles = StyleSheet.create({
   bar: { minHeight: 48, flexDirection: 'row', alignItems: 'center' },

@@ -3,6 +3,7 @@ import { REHYDRATE } from 'redux-persist';
 
 import { isVersionKey, type VersionKey } from '@/services/textUtils';
 
+import type { Category } from './category';
 import {
   type Check,
   isFiniteNumber,
@@ -145,4 +146,16 @@ export function lastRead<T extends { id: number }>(
   const place = state.places[String(state.lastTermId)];
   const term = categories.find((category) => category.id === state.lastTermId);
   return place && term ? { term, place } : null;
+}
+
+/**
+ * What a "continue" entry shows: the book read last and its chapter, as plain members, so
+ * that a new place in the same chapter (a verse further on) is no change for it.
+ */
+export function selectContinue(state: {
+  reading: ReadingState;
+  category: { items: { allItems: readonly Category[] } };
+}): { term: Category | null; chapter: number } {
+  const last = lastRead(state.reading, state.category.items.allItems);
+  return last ? { term: last.term, chapter: last.place.chapter } : { term: null, chapter: 0 };
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
 const DEFAULT = '#591d13';
@@ -10,14 +11,17 @@ interface PictureProps {
   light?: boolean;
 }
 
-/** Each glyph is drawn in a box of its own size, so none is ever scaled. */
+/**
+ * Each glyph is drawn in a box of its own size, so none is ever scaled. Every icon is drawn
+ * again only for new properties: a tab bar or a title bar drawn again leaves its icons alone.
+ */
 function box(width: number, height: number) {
   return { width, height, viewBox: `0 0 ${width} ${height}` };
 }
 
 const TAB = 23.74;
 
-export function SVGSetting({ color = DEFAULT }: ColorProps) {
+export const SVGSetting = memo(function SVGSetting({ color = DEFAULT }: ColorProps) {
   const teeth = [0, 45, 90, 135, 180, 225, 270, 315];
   return (
     <Svg {...box(TAB, TAB)}>
@@ -37,9 +41,9 @@ export function SVGSetting({ color = DEFAULT }: ColorProps) {
       <Circle cx={11.87} cy={11.87} r={5.2} stroke={color} strokeWidth={4.4} fill="none" />
     </Svg>
   );
-}
+});
 
-export function SVGSearch({ color = DEFAULT }: ColorProps) {
+export const SVGSearch = memo(function SVGSearch({ color = DEFAULT }: ColorProps) {
   return (
     <Svg {...box(TAB, TAB)}>
       <Circle cx={10} cy={10} r={7} stroke={color} strokeWidth={2.4} fill="none" />
@@ -54,9 +58,9 @@ export function SVGSearch({ color = DEFAULT }: ColorProps) {
       />
     </Svg>
   );
-}
+});
 
-export function SVGNote({ color = DEFAULT }: ColorProps) {
+export const SVGNote = memo(function SVGNote({ color = DEFAULT }: ColorProps) {
   return (
     <Svg {...box(TAB, TAB)}>
       <Path
@@ -74,17 +78,17 @@ export function SVGNote({ color = DEFAULT }: ColorProps) {
       />
     </Svg>
   );
-}
+});
 
-export function SVGHome({ color = DEFAULT }: ColorProps) {
+export const SVGHome = memo(function SVGHome({ color = DEFAULT }: ColorProps) {
   return (
     <Svg {...box(TAB, TAB)}>
       <Path d="M2.4 11.4 11.87 3l9.47 8.4h-2.9v9.3h-4.8v-6h-3.54v6h-4.8v-9.3z" fill={color} />
     </Svg>
   );
-}
+});
 
-export function SVGSchedule({ color = DEFAULT }: ColorProps) {
+export const SVGSchedule = memo(function SVGSchedule({ color = DEFAULT }: ColorProps) {
   return (
     <Svg width={TAB} height={TAB}>
       <Rect
@@ -108,29 +112,29 @@ export function SVGSchedule({ color = DEFAULT }: ColorProps) {
       </G>
     </Svg>
   );
-}
+});
 
-export function SVGRadioActive({ color = DEFAULT }: ColorProps) {
+export const SVGRadioActive = memo(function SVGRadioActive({ color = DEFAULT }: ColorProps) {
   return (
     <Svg {...box(14, 14)}>
       <Circle cx={7} cy={7} r={6.2} stroke={color} strokeWidth={1.4} fill="none" />
       <Circle cx={7} cy={7} r={3.6} fill={color} fillOpacity={0.8} />
     </Svg>
   );
-}
+});
 
-export function SVGRadioUnActive({ color = DEFAULT }: ColorProps) {
+export const SVGRadioUnActive = memo(function SVGRadioUnActive({ color = DEFAULT }: ColorProps) {
   return (
     <Svg {...box(14, 14)}>
       <Circle cx={7} cy={7} r={6.2} stroke={color} strokeWidth={1.4} fill="none" />
     </Svg>
   );
-}
+});
 
 const ROW_W = 29.791;
 const ROW_H = 29.677;
 
-export function SVGUpdate({ color = DEFAULT }: ColorProps) {
+export const SVGUpdate = memo(function SVGUpdate({ color = DEFAULT }: ColorProps) {
   return (
     <Svg {...box(ROW_W, ROW_H)}>
       <Path
@@ -143,9 +147,9 @@ export function SVGUpdate({ color = DEFAULT }: ColorProps) {
       <Path d="M4.6 4.2 6 10.4l6.1-1.6zM25.2 25.4l-1.4-6.2-6.1 1.6z" fill={color} />
     </Svg>
   );
-}
+});
 
-export function SVGHelp({ color = DEFAULT }: ColorProps) {
+export const SVGHelp = memo(function SVGHelp({ color = DEFAULT }: ColorProps) {
   return (
     <Svg {...box(ROW_W, ROW_H)}>
       <Circle cx={14.9} cy={14.84} r={12.6} stroke={color} strokeWidth={2.2} fill="none" />
@@ -159,9 +163,9 @@ export function SVGHelp({ color = DEFAULT }: ColorProps) {
       <Circle cx={14.9} cy={22.3} r={1.5} fill={color} />
     </Svg>
   );
-}
+});
 
-export function SVGBook({ color = DEFAULT }: ColorProps) {
+export const SVGBook = memo(function SVGBook({ color = DEFAULT }: ColorProps) {
   return (
     <Svg {...box(TAB, TAB)}>
       <Path
@@ -174,9 +178,9 @@ export function SVGBook({ color = DEFAULT }: ColorProps) {
       <Path d="M11.87 5.6v15.6" stroke={color} strokeWidth={1.8} />
     </Svg>
   );
-}
+});
 
-export function SVGBack({ color = DEFAULT }: ColorProps) {
+export const SVGBack = memo(function SVGBack({ color = DEFAULT }: ColorProps) {
   return (
     <Svg {...box(13.378, 11.232)}>
       <Path
@@ -189,7 +193,7 @@ export function SVGBack({ color = DEFAULT }: ColorProps) {
       />
     </Svg>
   );
-}
+});
 
 function Chevron({ width, up, color }: { width: number; up: boolean; color: string }) {
   const d = up ? 'M0.8 4.6 4.6 0.8l3.8 3.8' : 'M0.8 0.7l3.8 3.8 3.8-3.8';
@@ -207,27 +211,31 @@ function Chevron({ width, up, color }: { width: number; up: boolean; color: stri
   );
 }
 
-export function SVGArrow() {
+export const SVGArrow = memo(function SVGArrow() {
   return <Chevron width={9.202} up={false} color="#ffffff" />;
-}
+});
 
-export function SVGArrowDropdownDown({ color = DEFAULT }: ColorProps) {
+export const SVGArrowDropdownDown = memo(function SVGArrowDropdownDown({
+  color = DEFAULT,
+}: ColorProps) {
   return <Chevron width={9.203} up={false} color={color} />;
-}
+});
 
-export function SVGArrowDropdownUp({ color = DEFAULT }: ColorProps) {
+export const SVGArrowDropdownUp = memo(function SVGArrowDropdownUp({
+  color = DEFAULT,
+}: ColorProps) {
   return <Chevron width={9.203} up color={color} />;
-}
+});
 
-export function SVGClose() {
+export const SVGClose = memo(function SVGClose() {
   return (
     <Svg {...box(9.821, 9.821)}>
       <Path d="M0.5 0.5l8.821 8.821M9.321 0.5 0.5 9.321" stroke="#ffffff" strokeWidth={1} />
     </Svg>
   );
-}
+});
 
-export function SVGSearchNote() {
+export const SVGSearchNote = memo(function SVGSearchNote() {
   return (
     <Svg {...box(16.886, 16.886)}>
       <Circle cx={7} cy={7} r={5.6} stroke="#ffffff" strokeWidth={1.8} fill="none" />
@@ -242,9 +250,9 @@ export function SVGSearchNote() {
       />
     </Svg>
   );
-}
+});
 
-export function SVGPen() {
+export const SVGPen = memo(function SVGPen() {
   return (
     <Svg {...box(13.86, 13.873)}>
       <Path
@@ -253,23 +261,23 @@ export function SVGPen() {
       />
     </Svg>
   );
-}
+});
 
-export function SVGDelete() {
+export const SVGDelete = memo(function SVGDelete() {
   return (
     <Svg {...box(12.91, 16.688)}>
       <Path d="M0.6 3.2h11.7M4.4 3V1.2h4.1V3" stroke="#ffffff" strokeWidth={1.3} fill="none" />
       <Path d="M1.9 4.6h9.1l-.8 11.4H2.7z" fill="#ffffff" />
     </Svg>
   );
-}
+});
 
 const PICTURE = {
   light: { sheet: '#FFF8EE', ink: '#591D13', fold: '#C1B8A9' },
   dark: { sheet: '#4B4B50', ink: '#FFFFFF', fold: '#A1A1A1' },
 };
 
-export function SVGLicense({ light = true }: PictureProps) {
+export const SVGLicense = memo(function SVGLicense({ light = true }: PictureProps) {
   const palette = light ? PICTURE.light : PICTURE.dark;
   return (
     <Svg {...box(TAB, TAB)}>
@@ -288,18 +296,18 @@ export function SVGLicense({ light = true }: PictureProps) {
       />
     </Svg>
   );
-}
+});
 
-export function SVGDropdownSetting({ light = true }: PictureProps) {
+export const SVGDropdownSetting = memo(function SVGDropdownSetting({ light = true }: PictureProps) {
   const palette = light ? PICTURE.light : PICTURE.dark;
   return (
     <Svg {...box(15, 15)}>
       <Path d="M2.5 5h10l-5 6z" fill={palette.ink} />
     </Svg>
   );
-}
+});
 
-export function SVGHeaderHelp({ color = DEFAULT }: ColorProps) {
+export const SVGHeaderHelp = memo(function SVGHeaderHelp({ color = DEFAULT }: ColorProps) {
   const mid = 232.755 / 2;
   return (
     <Svg {...box(232.755, 16.706)}>
@@ -315,4 +323,4 @@ export function SVGHeaderHelp({ color = DEFAULT }: ColorProps) {
       <Circle cx={mid + 12} cy={8.353} r={1.3} fill={color} />
     </Svg>
   );
-}
+});

@@ -15,6 +15,7 @@ import { useStore } from 'react-redux';
 import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import HtmlText from '@/components/HtmlText';
+import { useScreenMeasure, useScreenSelector } from '@/components/screenFocus';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
 import { constants } from '@/platform/constants';
@@ -25,6 +26,7 @@ import { DatabaseContext } from '@/services/booksDatabase';
 import { checkUseModelOption } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import { getContentHome, setDownloadBook, setFullScreen } from '@/store/app';
+import type { Category } from '@/store/category';
 import { getList as getPlanList } from '@/store/plan';
 
 import { checkDownload, onDownloadComplete } from './download';
@@ -62,8 +64,14 @@ function currentRouteOf(navigation: HomePageProps['navigation']): string | undef
 export default function HomePage({ navigation }: HomePageProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const app = useAppSelector((state) => state.app);
-  const { theme, insetsSafe, contentHome, isStorageLoaded } = app;
+  // Which screen hosts the sheet is followed even off view: two screens must never draw it.
+  const hostsSheet = useAppSelector((state) => checkUseModelOption(HOME_ROUTE, state));
+  const { theme, insetsSafe, contentHome, isStorageLoaded } = useScreenSelector((state) => ({
+    theme: state.app.theme,
+    insetsSafe: state.app.insetsSafe,
+    contentHome: state.app.contentHome,
+    isStorageLoaded: state.app.isStorageLoaded,
+  }));
   const [runUpdate, setRunUpdateState] = useState(false);
   // Until the first decision is carried out, the view it will lead to is already known.
   const [preparing, setPreparing] = useState(() => {
@@ -77,8 +85,8 @@ export default function HomePage({ navigation }: HomePageProps) {
   const runUpdateRef = useRef(false);
   const preparingAtMount = useRef(preparing);
   const appStateRef = useRef<string>(RNAppState.currentState);
-  const [pageHeight, setPageHeight] = useState(WINDOW_HEIGHT - insetsSafe.top);
-  const [pageWidth, setPageWidth] = useState(WINDOW_WIDTH);
+  const [pageHeight, setPageHeight] = useScreenMeasure(WINDOW_HEIGHT - insetsSafe.top);
+  const [pageWidth, setPageWidth] = useScreenMeasure(WINDOW_WIDTH);
 
   const setRunUpdate = useCallback((run: boolean) => {
     runUpdateRef.current = run;
@@ -140,6 +148,11 @@ export default function HomePage({ navigation }: HomePageProps) {
   );
 
   const downloadView = runUpdate || preparing;
+
+  const openBook = useCallback(
+    (term: Category) => navigation.navigate('book', { term, from: 'category' }),
+    [navigation],
+  );
 
   const onTap = () => {
     if (canOpenCategory(isStorageLoaded, downloadView)) navigation.navigate('category');
@@ -225,11 +238,7 @@ export default function HomePage({ navigation }: HomePageProps) {
             </View>
           </View>
         </View>
-        {downloadView ? null : (
-          <ContinueReading
-            onOpen={(term) => navigation.navigate('book', { term, from: 'category' })}
-          />
-        )}
+        {downloadView ? null : <ContinueReading onOpen={openBook} />}
         <Pressable
           onPress={onTap}
           accessibilityRole="button"
@@ -240,7 +249,7 @@ export default function HomePage({ navigation }: HomePageProps) {
           <AppText style={text}>{bottomText}</AppText>
         </Pressable>
       </Pressable>
-      {checkUseModelOption(HOME_ROUTE, { app }) ? <ModalOption /> : null}
+      {hostsSheet ? <ModalOption /> : null}
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import Background from '@/components/Background';
 import Button from '@/components/Button';
 import Loading from '@/components/Loading';
+import { useScreenMeasure, useScreenSelector } from '@/components/screenFocus';
 import { myanmarLineHeight } from '@/components/textStyle';
 import Toolbar from '@/components/Toolbar';
 import { translate } from '@/components/translate';
@@ -70,7 +71,7 @@ const Cells = memo(function Cells({ terms, onOpen }: CellsProps) {
   );
 });
 
-function Panel({ label, rows, height, style, onOpen }: PanelProps) {
+const Panel = memo(function Panel({ label, rows, height, style, onOpen }: PanelProps) {
   if (!(height > 0) || rows.length === 0) return null;
   const rowHeight = height / rows.length;
   return (
@@ -89,18 +90,22 @@ function Panel({ label, rows, height, style, onOpen }: PanelProps) {
       ))}
     </View>
   );
-}
+});
 
 /** The table of contents: every book as a cell, the two testaments in their own panels. */
 export default function CategoryPage({ navigation }: CategoryPageProps) {
   const dispatch = useAppDispatch();
   const route = useScreenRoute<'Home' | 'category'>();
-  const app = useAppSelector((state) => state.app);
-  const { items, loaded } = useAppSelector((state) => state.category);
+  // Which screen hosts the sheet is followed even off view: two screens must never draw it.
+  const hostsSheet = useAppSelector((state) => checkUseModelOption('category,Home', state));
+  const { items, loaded, insets } = useScreenSelector((state) => ({
+    items: state.category.items,
+    loaded: state.category.loaded,
+    insets: state.app.insetsSafe,
+  }));
   const { width, height } = useWindowDimensions();
   const vertical = height > width;
-  const [heightLayout, setHeightLayout] = useState(0);
-  const insets = app.insetsSafe;
+  const [heightLayout, setHeightLayout] = useScreenMeasure(0);
 
   useEffect(() => {
     if (loaded) return;
@@ -130,7 +135,7 @@ export default function CategoryPage({ navigation }: CategoryPageProps) {
 
   return (
     <View style={[styles.page, { marginTop: insets.top }]}>
-      {checkUseModelOption('category,Home', { app }) ? <ModalOption /> : null}
+      {hostsSheet ? <ModalOption /> : null}
       <Toolbar titleText={translate("God's book of truth")} />
       <Background>
         <ContinueReading onOpen={onOpen} style={styles.continue} />

@@ -1,11 +1,12 @@
+import { memo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import AppText from '@/components/AppText';
 import { toMyanmarDigits } from '@/components/pageMarkup';
+import { useScreenSelector } from '@/components/screenFocus';
 import { translate } from '@/components/translate';
-import { useAppSelector } from '@/store';
 import type { Category } from '@/store/category';
-import { lastRead } from '@/store/reading';
+import { selectContinue } from '@/store/reading';
 
 export interface ContinueReadingProps {
   /** Opens the book; the book page finds the place itself. */
@@ -14,20 +15,22 @@ export interface ContinueReadingProps {
 }
 
 /** The book and chapter read last, one tap from going on; nothing before any reading. */
-export function ContinueReading({ onOpen, style }: ContinueReadingProps) {
-  const reading = useAppSelector((state) => state.reading);
-  const categories = useAppSelector((state) => state.category.items.allItems);
-  const theme = useAppSelector((state) => state.app.theme);
-  const last = lastRead(reading, categories);
-  if (!last) return null;
-  const where = `${last.term.name} ${toMyanmarDigits(last.place.chapter)}`;
+export const ContinueReading = memo(function ContinueReading({
+  onOpen,
+  style,
+}: ContinueReadingProps) {
+  // The place changes with every chapter read; off view the line waits until it is shown again.
+  const { term, chapter } = useScreenSelector(selectContinue);
+  const theme = useScreenSelector((state) => state.app.theme);
+  if (!term) return null;
+  const where = `${term.name} ${toMyanmarDigits(chapter)}`;
   const label = translate('Continue');
   return (
     <View style={[styles.row, style]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${where}`}
-        onPress={() => onOpen(last.term)}
+        onPress={() => onOpen(term)}
         style={({ pressed }) => [
           styles.face,
           { backgroundColor: theme.backgroundColor.primaryDarkColor },
@@ -40,7 +43,7 @@ export function ContinueReading({ onOpen, style }: ContinueReadingProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 export default ContinueReading;
 
