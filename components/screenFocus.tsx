@@ -4,19 +4,48 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { shallowEqual } from 'react-redux';
 
 import { type RootState, useAppSelector } from '@/store';
 
 /**
- * Whether the screen drawn around a component is the one on view. Screens stay mounted behind
- * the one on view; outside a navigator (a screen drawn alone) a screen counts as on view.
+ * Whether the screen drawn around a component is the one on view, and a signal each time it
+ * comes on view again. Going off view draws nothing: what a screen shows stays as it was.
  */
-const ScreenFocusContext = createContext(true);
+class ScreenFocus {
+  /** Counts the times the screen came on view. */
+  shown = 0;
+  private readonly listeners = new Set<() => void>();
 
+  constructor(public focused: boolean) {}
+
+  set(focused: boolean): void {
+    if (this.focused === focused) return;
+    this.focused = focused;
+    if (!focused) return;
+    this.shown += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly shownCount = (): number => this.shown;
+}
+
+// Outside a navigator (a screen drawn alone) a screen is always on view.
+const ScreenFocusContext = createContext(new ScreenFocus(true));
+
+/** Screens stay mounted behind the one on view; this tells the components of one of them. */
 export function ScreenFocusProvider({
   focused,
   children,
@@ -24,11 +53,14 @@ export function ScreenFocusProvider({
   focused: boolean;
   children: ReactNode;
 }) {
-  return <ScreenFocusContext.Provider value={focused}>{children}</ScreenFocusContext.Provider>;
+  const [focus] = useState(() => new ScreenFocus(focused));
+  useLayoutEffect(() => focus.set(focused), [focus, focused]);
+  return <ScreenFocusContext.Provider value={focus}>{children}</ScreenFocusContext.Provider>;
 }
 
-export function useScreenFocused(): boolean {
-  return useContext(ScreenFocusContext);
+/** Draws the component again each time its screen comes on view, and not when it leaves. */
+function useShownCount(focus: ScreenFocus): number {
+  return useSyncExternalStore(focus.subscribe, focus.shownCount, focus.shownCount);
 }
 
 const NOTHING_HELD = Symbol('nothing held');
@@ -44,10 +76,11 @@ export function useScreenSelector<T>(
   selector: (state: RootState) => T,
   equal: (a: T, b: T) => boolean = shallowEqual,
 ): T {
-  const focused = useScreenFocused();
+  const focus = useContext(ScreenFocusContext);
+  useShownCount(focus);
   const held = useRef<T | typeof NOTHING_HELD>(NOTHING_HELD);
   const value = useAppSelector(
-    (state) => (!focused && held.current !== NOTHING_HELD ? held.current : selector(state)),
+    (state) => (!focus.focused && held.current !== NOTHING_HELD ? held.current : selector(state)),
     equal,
   );
   useEffect(() => {
@@ -62,17 +95,19 @@ export function useScreenSelector<T>(
  * under it); back on view, the latest size is drawn, when it differs.
  */
 export function useScreenMeasure<T>(initial: T): [T, (next: T) => void] {
-  const focused = useScreenFocused();
+  const focus = useContext(ScreenFocusContext);
+  const shown = useShownCount(focus);
   const [value, setValue] = useState(initial);
   const latest = useRef(initial);
-  const onView = useRef(focused);
   useEffect(() => {
-    onView.current = focused;
-    if (focused) setValue(latest.current);
-  }, [focused]);
-  const measured = useCallback((next: T) => {
-    latest.current = next;
-    if (onView.current) setValue(next);
-  }, []);
+    if (shown > 0) setValue(latest.current);
+  }, [shown]);
+  const measured = useCallback(
+    (next: T) => {
+      latest.current = next;
+      if (focus.focused) setValue(next);
+    },
+    [focus],
+  );
   return [value, measured];
 }

@@ -21,10 +21,9 @@ import { translate } from '@/components/translate';
 import { constants } from '@/platform/constants';
 import { reachability } from '@/platform/reachability';
 import { ContinueReading } from '@/screens/reader/ContinueReading';
-import ModalOption from '@/screens/settings/ModalOption';
+import { ScreenSheet } from '@/screens/settings/ScreenSheet';
 import { DatabaseContext } from '@/services/booksDatabase';
-import { checkUseModelOption } from '@/services/textUtils';
-import { type RootState, useAppDispatch, useAppSelector } from '@/store';
+import { type RootState, useAppDispatch } from '@/store';
 import { getContentHome, setDownloadBook, setFullScreen } from '@/store/app';
 import type { Category } from '@/store/category';
 import { getList as getPlanList } from '@/store/plan';
@@ -64,8 +63,6 @@ function currentRouteOf(navigation: HomePageProps['navigation']): string | undef
 export default function HomePage({ navigation }: HomePageProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  // Which screen hosts the sheet is followed even off view: two screens must never draw it.
-  const hostsSheet = useAppSelector((state) => checkUseModelOption(HOME_ROUTE, state));
   const { theme, insetsSafe, contentHome, isStorageLoaded } = useScreenSelector((state) => ({
     theme: state.app.theme,
     insetsSafe: state.app.insetsSafe,
@@ -249,7 +246,7 @@ export default function HomePage({ navigation }: HomePageProps) {
           <AppText style={text}>{bottomText}</AppText>
         </Pressable>
       </Pressable>
-      {hostsSheet ? <ModalOption /> : null}
+      <ScreenSheet routes={HOME_ROUTE} />
     </View>
   );
 }

@@ -10,9 +10,8 @@ import { myanmarLineHeight } from '@/components/textStyle';
 import Toolbar from '@/components/Toolbar';
 import { translate } from '@/components/translate';
 import { useReportRoute, useScreenRoute } from '@/navigation';
-import ModalOption from '@/screens/settings/ModalOption';
-import { checkUseModelOption } from '@/services/textUtils';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { ScreenSheet } from '@/screens/settings/ScreenSheet';
+import { useAppDispatch } from '@/store';
 import { getOptions } from '@/store/app';
 import { type Category, getList } from '@/store/category';
 
@@ -96,8 +95,6 @@ const Panel = memo(function Panel({ label, rows, height, style, onOpen }: PanelP
 export default function CategoryPage({ navigation }: CategoryPageProps) {
   const dispatch = useAppDispatch();
   const route = useScreenRoute<'Home' | 'category'>();
-  // Which screen hosts the sheet is followed even off view: two screens must never draw it.
-  const hostsSheet = useAppSelector((state) => checkUseModelOption('category,Home', state));
   const { items, loaded, insets } = useScreenSelector((state) => ({
     items: state.category.items,
     loaded: state.category.loaded,
@@ -135,7 +132,7 @@ export default function CategoryPage({ navigation }: CategoryPageProps) {
 
   return (
     <View style={[styles.page, { marginTop: insets.top }]}>
-      {hostsSheet ? <ModalOption /> : null}
+      <ScreenSheet routes="category,Home" />
       <Toolbar titleText={translate("God's book of truth")} />
       <Background>
         <ContinueReading onOpen={onOpen} style={styles.continue} />
