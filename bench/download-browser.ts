@@ -123,7 +123,7 @@ export interface TraceEvent {
     name?: string;
     data?: {
       cpuProfile?: {
-        nodes?: { id: number; callFrame: { functionName: string; url: string } }[];
+        nodes?: { id: number; callFrame: { functionName: string; url?: string } }[];
         samples?: number[];
       };
       timeDeltas?: number[];
@@ -132,7 +132,7 @@ export interface TraceEvent {
   id?: string;
 }
 
-export async function startTrace(cdp: CDPSession): Promise<void> {
+export async function startTrace(cdp: CDPSession, more: readonly string[] = []): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: {
@@ -141,6 +141,7 @@ export async function startTrace(cdp: CDPSession): Promise<void> {
         'devtools.timeline',
         'v8.execute',
         'disabled-by-default-v8.cpu_profiler',
+        ...more,
       ],
     },
   });
@@ -165,7 +166,7 @@ export async function stopTrace(cdp: CDPSession, file: string): Promise<TraceEve
 }
 
 /** Busy time of the SQLite worker's thread and of the page's main thread, and the worker's hot functions. */
-function summariseTrace(events: TraceEvent[]): string {
+export function summariseTrace(events: TraceEvent[]): string {
   const names = new Map<string, string>();
   for (const event of events) {
     if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name) {
@@ -198,7 +199,7 @@ function summariseTrace(events: TraceEvent[]): string {
   const profileId = events.find(
     (event) => event.name === 'Profile' && `${event.pid}:${event.tid}` === worker,
   )?.id;
-  const frames = new Map<number, { functionName: string; url: string }>();
+  const frames = new Map<number, { functionName: string; url?: string }>();
   const self = new Map<string, number>();
   for (const event of events) {
     if (event.name !== 'ProfileChunk' || event.id !== profileId) continue;
@@ -208,7 +209,8 @@ function summariseTrace(events: TraceEvent[]): string {
     (profile?.samples ?? []).forEach((sample, index) => {
       const frame = frames.get(sample);
       if (!frame) return;
-      const label = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}`.trim();
+      const label =
+        `${frame.functionName || '(anonymous)'} ${path.basename(frame.url ?? '')}`.trim();
       self.set(label, (self.get(label) ?? 0) + (deltas[index] ?? 0) / 1000);
     });
   }

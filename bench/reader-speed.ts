@@ -461,7 +461,7 @@ type TraceSummary = Record<
 >;
 
 /** Self time on the page's main thread, by kind and by event name. */
-function summariseMainThread(events: TraceEvent[]): TraceSummary[string] {
+export function summariseMainThread(events: TraceEvent[]): TraceSummary[string] {
   const names = new Map<string, string>();
   for (const event of events) {
     if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name) {

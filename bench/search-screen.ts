@@ -11,19 +11,23 @@
  *   CATALOGUE_SOURCES=../shared/catalogue-sources node --import tsx bench/search-screen.ts
  *
  * Options (environment): BENCH_RUNS (default 9), CHROMIUM_PATH, BENCH_REUSE_BUILD=1 (keep the
- * web build of an earlier run), BENCH_DB (default bench/out/bible.db).
+ * web build of an earlier run), BENCH_DB (default bench/out/bible.db), BENCH_TRACE=n (after the
+ * timed runs, n more searches per case under Chromium's tracing: how the time from the press to
+ * the drawn list divides between the page's thread, by kind of work, SQLite's worker and waiting).
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { translate } from '../components/translate';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server';
 import { installNodePlatform, OUT_DIR } from './download';
+import { startTrace, stopTrace, summariseTrace } from './download-browser';
+import { summariseMainThread } from './reader-speed';
 
 interface Case {
   label: string;
@@ -99,10 +103,14 @@ const stats = (values: number[]) => {
 // A text, not a function: the TypeScript loader would add helpers the page does not have.
 const MEASURE_DRAWN = `window.__searchDrawn = new Promise((resolve) => {
   let start = null;
-  document.addEventListener('pointerdown', () => (start = performance.now()), {
-    capture: true,
-    once: true,
-  });
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      start = performance.now();
+      performance.mark('search-pressed');
+    },
+    { capture: true, once: true },
+  );
   const visible = (element) => element !== null && element.offsetParent !== null;
   const check = () => {
     const busy = [...document.querySelectorAll('[aria-label="Loading"]')].some(visible);
@@ -112,7 +120,10 @@ const MEASURE_DRAWN = `window.__searchDrawn = new Promise((resolve) => {
       ) && visible(document.querySelector('[role="link"]'));
     if (start !== null && !busy && drawn) {
       const begun = start;
-      requestAnimationFrame(() => resolve(performance.now() - begun));
+      requestAnimationFrame(() => {
+        performance.mark('search-drawn');
+        resolve(performance.now() - begun);
+      });
       return;
     }
     requestAnimationFrame(check);
@@ -136,6 +147,44 @@ async function timeOneSearch(page: Page, keyword: string): Promise<number> {
   await page.evaluate(MEASURE_DRAWN);
   await page.getByRole('button', { name: 'Start search' }).click();
   return page.evaluate('window.__searchDrawn') as Promise<number>;
+}
+
+/**
+ * One search under Chromium's tracing, the events cut to those that start between the press and
+ * the drawn list: how that time divides between the page's thread and SQLite's worker.
+ */
+async function traceOneSearch(
+  context: BrowserContext,
+  page: Page,
+  keyword: string,
+  file: string,
+): Promise<string> {
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await page.getByText('Select Results for').waitFor({ state: 'detached' });
+  await page.getByLabel(FIELD).fill(keyword);
+  const cdp = await context.newCDPSession(page);
+  // The marks of the press and of the drawn list bound what is summed.
+  await startTrace(cdp, ['blink.user_timing']);
+  await page.evaluate(MEASURE_DRAWN);
+  await page.getByRole('button', { name: 'Start search' }).click();
+  const ms = (await page.evaluate('window.__searchDrawn')) as number;
+  const events = await stopTrace(cdp, file);
+  await cdp.detach();
+  const at = (name: string) => events.find((event) => event.name === name)?.ts;
+  const from = at('search-pressed');
+  const to = at('search-drawn');
+  if (from === undefined || to === undefined) return `${ms.toFixed(0)} ms; marks not traced`;
+  // The sampling profiler's chunks stay whole: their first one defines the frames of the rest.
+  const within = events.filter(
+    (event) =>
+      event.ph === 'M' || event.name.startsWith('Profile') || (event.ts >= from && event.ts < to),
+  );
+  const main = summariseMainThread(within);
+  return (
+    `${ms.toFixed(0)} ms: ${summariseTrace(within)}; on the main thread script ` +
+    `${main.script.toFixed(0)} ms, style ${main.style.toFixed(0)} ms, layout ` +
+    `${main.layout.toFixed(0)} ms, paint ${main.paint.toFixed(0)} ms (${main.top})`
+  );
 }
 
 /** The same searches in Node: per case, the occurrences of both testaments and the time. */
@@ -187,6 +236,17 @@ async function setSwitch(page: Page, name: string, on: boolean) {
   await page.getByRole('switch', { name, checked: on, exact: true }).waitFor();
 }
 
+/** The version and the whole-syllables switch of a case, set as the reader sets them. */
+async function chooseCase(page: Page, { version, wholeSyllables = false }: Case) {
+  const picker = page.getByRole('button', { name: /^Version: / });
+  if ((await picker.getAttribute('aria-label')) !== `Version: ${version}`) {
+    await picker.click();
+    await page.getByRole('menuitem', { name: version, exact: true }).click();
+    await page.getByLabel('Loading', { exact: true }).waitFor({ state: 'detached' });
+  }
+  await setSwitch(page, WHOLE_SYLLABLES, wholeSyllables);
+}
+
 async function main() {
   const print = console.log.bind(console);
   const runs = Number(process.env.BENCH_RUNS ?? 9);
@@ -217,14 +277,8 @@ async function main() {
     const node = await nodeFigures(runs);
     const screen = new Map<string, ReturnType<typeof stats>>();
     for (const entry of CASES) {
-      const { keyword, version, wholeSyllables = false, zawgyi = false } = entry;
-      const picker = page.getByRole('button', { name: /^Version: / });
-      if ((await picker.getAttribute('aria-label')) !== `Version: ${version}`) {
-        await picker.click();
-        await page.getByRole('menuitem', { name: version, exact: true }).click();
-        await page.getByLabel('Loading', { exact: true }).waitFor({ state: 'detached' });
-      }
-      await setSwitch(page, WHOLE_SYLLABLES, wholeSyllables);
+      const { keyword, zawgyi = false } = entry;
+      await chooseCase(page, entry);
       await timeOneSearch(page, keyword);
       // What is timed must be what the screen should show: the count of both testaments.
       const expected = node.get(caseName(entry))!.occurrences;
@@ -236,6 +290,22 @@ async function main() {
       const times: number[] = [];
       for (let run = 0; run < runs; run += 1) times.push(await timeOneSearch(page, keyword));
       screen.set(caseName(entry), stats(times));
+    }
+    const traces = new Map<string, string[]>();
+    const traced = Number(process.env.BENCH_TRACE ?? 0);
+    if (traced > 0) {
+      const dir = path.join(OUT_DIR, 'search-screen-traces');
+      fs.mkdirSync(dir, { recursive: true });
+      for (const [at, entry] of CASES.entries()) {
+        const { keyword } = entry;
+        await chooseCase(page, entry);
+        const lines: string[] = [];
+        for (let run = 0; run < traced; run += 1) {
+          const file = path.join(dir, `case-${at}-run-${run}.json`);
+          lines.push(await traceOneSearch(context, page, keyword, file));
+        }
+        traces.set(caseName(entry), lines);
+      }
     }
     await setSwitch(page, WHOLE_SYLLABLES, false);
 
@@ -250,6 +320,7 @@ async function main() {
           `screen ${shown.median.toFixed(0)} ms (${shown.min.toFixed(0)}–${shown.max.toFixed(0)}); ` +
           `searchBooks in Node, both testaments ${bare.time.median.toFixed(1)} ms`,
       );
+      for (const line of traces.get(caseName(entry)) ?? []) print(`  traced: ${line}`);
     }
   } finally {
     await context.close();
