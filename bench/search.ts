@@ -18,7 +18,10 @@
  * from the demo catalogue when it does not hold the whole catalogue yet), BENCH_WORDS (a comma-
  * separated list of keywords: only these are checked and timed), BENCH_COMPARE (the directory of
  * another checkout, for instance `git archive` of an older commit's services and platform: its
- * search is checked the same way and timed in turn as well, on the same database).
+ * search is checked the same way and timed in turn as well, on the same database), BENCH_PARTS=1
+ * (for each word counted in JavaScript, what its search costs part by part, each part timed in
+ * turn with the floor: the search texts that hold the word read out of SQLite, those texts read
+ * and their occurrences counted, and the whole search; the rest is the page).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -119,7 +122,7 @@ async function main() {
   const { referenceSearch, replySummary } = await import('../services/testing/referenceSearch');
   const { hasMyanmar } = await import('../services/myanmar/normalize');
   const { asUnicode } = await import('../services/myanmar/zawgyi');
-  const { findMatches, stripTrailingTildeNote, versePieces } =
+  const { countOccurrences, findMatches, foldTerm, stripTrailingTildeNote, versePieces } =
     await import('../services/searchText');
   const { DEFAULT_OPTIONS } = await import('../screens/search/searchController');
 
@@ -346,6 +349,46 @@ async function main() {
       `(target ${TARGET_RATIO}x); to the floor run alone: old ${largestAlone.old.toFixed(1)}x, ` +
       `new ${largestAlone.new.toFixed(1)}x`,
   );
+  if (process.env.BENCH_PARTS === '1') {
+    print('part by part, in turn with the floor (ratios to the floor run alone):');
+    for (const testament of ['old', 'new'] as const) {
+      for (const { keyword, versionKey, column, typed } of CASES) {
+        if (typed !== undefined || hasMyanmar(keyword)) continue;
+        const old = testament === 'old' ? 1 : 0;
+        const select = bare.prepare(
+          `SELECT ${column} FROM books WHERE ${column} LIKE ? AND old = ?`,
+        );
+        const texts = bare.prepare(
+          'SELECT id, text FROM book_search WHERE version = ? AND old = ? AND text GLOB ? ORDER BY id',
+        );
+        const needle = foldTerm(keyword);
+        const read = () => texts.all(column, old, `*${needle}*`) as { id: number; text: string }[];
+        const parts: [string, () => unknown][] = [
+          ['floor', () => select.all(`%${keyword}%`, old)],
+          ['texts read', read],
+          [
+            'texts read and counted',
+            () => read().reduce((sum, row) => sum + countOccurrences(row.text, needle), 0),
+          ],
+          ['search', () => database.searchBooks(keyword, 1, testament, PAGE_SIZE, versionKey)],
+        ];
+        const alone = (await timedInTurn(runs, [parts[0]![1]]))[0]!;
+        const times = await timedInTurn(
+          runs,
+          parts.map(([, task]) => task),
+        );
+        print(
+          `${testament} "${keyword}" (${versionKey}): floor alone ${alone.toFixed(2)} ms; ` +
+            parts
+              .map(
+                ([name], at) =>
+                  `${name} ${times[at]!.toFixed(2)} ms (${(times[at]! / alone).toFixed(1)}x)`,
+              )
+              .join(', '),
+        );
+      }
+    }
+  }
   bare.close();
 }
 
