@@ -17,6 +17,7 @@ import {
   StyleSheet,
   TextInput,
   TouchableWithoutFeedback,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useStore } from 'react-redux';
@@ -49,6 +50,7 @@ import { markText, verseLine } from './markText';
 import {
   createResultOpener,
   createSearchController,
+  entriesFilling,
   type ResultLanding,
   searchTerm,
   shownResults,
@@ -229,6 +231,7 @@ export default function Search() {
   useReportRoute('Search');
 
   const shown = useMemo(() => shownResults(results, tabType(tabIndex)), [results, tabIndex]);
+  const windowHeight = useWindowDimensions().height;
   const onOpen = useCallback(
     (item: SearchItem, landing: ResultLanding) => open(item, shown.versionLanguage, landing),
     [open, shown.versionLanguage],
@@ -417,6 +420,10 @@ export default function Search() {
                 />
               )}
               ListHeaderComponent={header}
+              initialNumToRender={entriesFilling(
+                shown.items,
+                Math.ceil(windowHeight / LINE_HEIGHT),
+              )}
               onEndReached={() => void controller.loadMore()}
               onEndReachedThreshold={0.5}
               keyboardShouldPersistTaps="handled"

@@ -8,6 +8,7 @@ import { reducer, type SearchState } from '@/store/search';
 import {
   createResultOpener,
   createSearchController,
+  entriesFilling,
   OPEN_LOCK_MS,
   PAGE_SIZE,
   searchTerm,
@@ -271,6 +272,29 @@ describe('shown results', () => {
   it('takes the version of the Old Testament set when the New one is empty', () => {
     const state = { s: 'x', old: set([1], 1, 1, 'web'), new: set([], 0, 0, '') };
     expect(shownResults(state, null).versionLanguage).toBe('web');
+  });
+});
+
+describe('entries drawn before the first frame', () => {
+  const withLines = (...verses: number[]) =>
+    verses.map((count, id) => ({
+      ...item(id, true),
+      quotes: Array.from({ length: count }, (_, at) => `${at + 1}##v`),
+    }));
+
+  it.each([
+    ['one chapter whose verses fill the screen', withLines(30, 30), 24, 1],
+    ['chapters until their titles and verses fill it', withLines(5, 5, 5, 5, 5), 14, 3],
+    [
+      'short chapters, never more than the list draws by itself',
+      withLines(...Array(30).fill(1)),
+      24,
+      10,
+    ],
+    ['fewer chapters than would fill it', withLines(2, 2), 24, 10],
+    ['no results', [], 24, 10],
+  ])('%s', (_case, items, lines, expected) => {
+    expect(entriesFilling(items, lines)).toBe(expected);
   });
 });
 

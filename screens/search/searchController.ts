@@ -206,6 +206,25 @@ export function shownResults(state: SearchState, type: Testament | null): Result
   };
 }
 
+/** The list's own first draw, as many entries as it draws unless told otherwise. */
+const LIST_FIRST_DRAW = 10;
+
+/**
+ * How many entries the list draws before the first frame: enough for their lines to fill the
+ * given number (a title and at least one line per verse), and no more than the list's own
+ * default. A common word's first chapter alone fills the screen: drawing ten chapters of it first
+ * only delays the frame, the others follow as the list fills its window.
+ */
+export function entriesFilling(items: readonly SearchItem[], lines: number): number {
+  let filled = 0;
+  for (let at = 0; at < items.length && at < LIST_FIRST_DRAW; at += 1) {
+    const quotes = items[at]!.quotes;
+    filled += 1 + (Array.isArray(quotes) ? quotes.length : 0);
+    if (filled >= lines) return at + 1;
+  }
+  return LIST_FIRST_DRAW;
+}
+
 export interface ResultOpenerDeps {
   now: () => number;
   navigate: (route: 'book', params: BookParams) => void;
