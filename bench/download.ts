@@ -169,9 +169,9 @@ export async function downloadInto(
   let peakRss = baselineRss;
   let peakHeap = baseline.heapUsed + baseline.external;
   // The heap (the same counters as `process.memoryUsage`) is read at every sample, as before;
-  // rss costs a read of the process's status (about 75 µs a time on the loaded machine: 15-20 ms
-  // of every download, read every 5 ms and at every step of the bar), so it is read at every
-  // fourth tick and at the end.
+  // rss costs a read of the process's status (about 75 µs a time on the loaded machine, about
+  // 10 ms of every download's stored time read every 5 ms and at every step of the bar), so it
+  // is read at every fourth tick and at the end.
   let ticks = 0;
   const sample = (rss = false) => {
     const heap = v8.getHeapStatistics();
