@@ -92,20 +92,36 @@ export function useScreenSelector<T>(
 /**
  * State set from a screen's own measurements (its layout). Off view, a new size is kept
  * without drawing the screen again (the tab bar floating over the reader resizes every screen
- * under it); back on view, the latest size is drawn, when it differs.
+ * under it). Back on view the screen is laid out anew and measured again when its size moved;
+ * the size kept off view is drawn only when no new measurement came within two frames, that
+ * is when the screen still has that size.
  */
 export function useScreenMeasure<T>(initial: T): [T, (next: T) => void] {
   const focus = useContext(ScreenFocusContext);
   const shown = useShownCount(focus);
   const [value, setValue] = useState(initial);
   const latest = useRef(initial);
+  const measuredOnView = useRef(0);
   useEffect(() => {
-    if (shown > 0) setValue(latest.current);
+    if (shown === 0) return;
+    const before = measuredOnView.current;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        if (measuredOnView.current === before) setValue(latest.current);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
   }, [shown]);
   const measured = useCallback(
     (next: T) => {
       latest.current = next;
-      if (focus.focused) setValue(next);
+      if (!focus.focused) return;
+      measuredOnView.current += 1;
+      setValue(next);
     },
     [focus],
   );
