@@ -6,16 +6,20 @@ import { ScreenFocusProvider, useScreenMeasure } from './screenFocus';
 let measure: (size: number) => void = () => undefined;
 const drawn: number[] = [];
 
-function Measured() {
+function Measured({ onDraw }: { onDraw(size: number, measured: (size: number) => void): void }) {
   const [size, measured] = useScreenMeasure(10);
-  measure = measured;
-  drawn.push(size);
+  onDraw(size, measured);
   return <Text>{`size ${size}`}</Text>;
 }
 
+const recordDrawing = (size: number, measured: (size: number) => void) => {
+  measure = measured;
+  drawn.push(size);
+};
+
 const screenAt = (focused: boolean) => (
   <ScreenFocusProvider focused={focused}>
-    <Measured />
+    <Measured onDraw={recordDrawing} />
   </ScreenFocusProvider>
 );
 
