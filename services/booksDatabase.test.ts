@@ -59,6 +59,13 @@ function rawRows(file: string, sql: string): Record<string, unknown>[] {
   }
 }
 
+/**
+ * The statements a test follows the transactions by: a list's savepoint, inside its
+ * transaction, is not one of them.
+ */
+const followed = (sql: string, into: string[]) =>
+  /^(SAVEPOINT|RELEASE|ROLLBACK TO)\b/.test(sql) || into.push(sql.split(' ')[0]);
+
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -186,7 +193,7 @@ describe('storing and reading chapters', () => {
     },
   );
 
-  it('updates, in an emptied table, a chapter that a list of the same batch wrote or half wrote', async () => {
+  it('writes, in an emptied table, a chapter that a list of the same batch wrote or failed to write', async () => {
     const { context } = openContext(freshFile(), (db) => ({
       ...db,
       prepare: async (sql) => {
@@ -220,7 +227,7 @@ describe('storing and reading chapters', () => {
       status: 'fulfilled',
       value: [
         { success: true, operation: 'update' },
-        { success: true, operation: 'update' },
+        { success: true, operation: 'insert' },
       ],
     });
     expect((await context.getBooks()).map((book) => [book.id, book.title])).toEqual([
@@ -228,6 +235,55 @@ describe('storing and reading chapters', () => {
       [5, 'Five again'],
     ]);
   });
+
+  it.each([
+    ['new', []],
+    ['stored already', [4, 5, 6]],
+  ])(
+    'leaves nothing of a %s record whose write fails part-way, and the records before it whole',
+    async (_case, before) => {
+      let failing = false;
+      const { context, file } = openContext(freshFile(), (db) => ({
+        ...db,
+        prepare: async (sql) => {
+          const statement = await db.prepare(sql);
+          if (!sql.includes('book_search')) return statement;
+          let rows = 0;
+          return {
+            ...statement,
+            // Chapter 5's third search row fails, after its book row and two search rows.
+            run: async (params) => {
+              if (failing && params?.[2] === 5 && ++rows === 3) {
+                failing = false;
+                throw new Error('disk I/O error');
+              }
+              return statement.run(params);
+            },
+          };
+        },
+      }));
+      await context.createDatabase();
+      if (before.length > 0) {
+        await context.insertBooks(before.map((id) => chapter(id, { title: 'Old' })));
+      }
+      failing = true;
+      await expect(
+        context.insertBooks([4, 5, 6].map((id) => chapter(id, { title: 'New' }))),
+      ).rejects.toThrow('disk I/O error');
+
+      const titles = (await context.getBooks()).map((book) => [book.id, book.title]);
+      expect(titles).toEqual([[4, 'New'], ...before.slice(1).map((id) => [id, 'Old'])]);
+      const searchRows = rawRows(
+        file,
+        'SELECT id, count(*) AS n FROM book_search GROUP BY id ORDER BY id',
+      );
+      expect(searchRows).toEqual(titles.map(([id]) => ({ id, n: 4 })));
+      // The batch is closed and the table is right for the next write.
+      expect(await context.insertBooks([chapter(5, { title: 'Again' })])).toEqual([
+        { success: true, operation: before.length > 0 ? 'update' : 'insert' },
+      ]);
+    },
+  );
 
   it('stops a list at the first failing record and keeps the ones before it', async () => {
     const { context } = openContext();
@@ -320,8 +376,7 @@ describe('the write lock', () => {
     const traced = createDatabaseContext(async () => {
       const db = openNodeDatabase(freshFile());
       // The chapters' search rows go with them; the order of the chapters' writes is the point.
-      const trace = (sql: string) =>
-        sql.includes('book_search') || statements.push(sql.split(' ')[0]);
+      const trace = (sql: string) => sql.includes('book_search') || followed(sql, statements);
       return {
         ...db,
         exec: async (sql) => (trace(sql), db.exec(sql)),
@@ -354,7 +409,7 @@ describe('the write lock', () => {
     const statements: string[] = [];
     const { context } = openContext(freshFile(), (db) => ({
       ...db,
-      exec: async (sql) => (statements.push(sql.split(' ')[0]), db.exec(sql)),
+      exec: async (sql) => (followed(sql, statements), db.exec(sql)),
     }));
     await context.createDatabase();
     statements.length = 0;
@@ -382,7 +437,7 @@ describe('the write lock', () => {
       const statements: string[] = [];
       const { context } = openContext(freshFile(), (db) => ({
         ...db,
-        exec: async (sql) => (statements.push(sql.split(' ')[0]), db.exec(sql)),
+        exec: async (sql) => (followed(sql, statements), db.exec(sql)),
       }));
       return { context, statements };
     }

@@ -468,8 +468,8 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
    * are stored already come from one query, and the two writes are compiled once, so a chapter
    * costs one statement run (on the web each run is a crossing to SQLite's worker). A failing
    * record still leaves the ones before it in its list stored, as one transaction per record
-   * would: its own write is undone by SQLite, the rest of its list is left out, and the other
-   * lists go on. A list is settled when its batch has committed.
+   * would: its own write is undone, the rest of its list is left out, and the other lists go
+   * on. A list is settled when its batch has committed.
    */
   const storeBatch = async (db: SqlDatabase, batch: QueuedList[]): Promise<void> => {
     const outcomes: ({ results: StoreResult[] } | { failure: unknown })[] = [];
@@ -520,21 +520,32 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
         const stored = writtenOnly ?? (await storedIds(db, books));
         const results: StoreResult[] = [];
         let outcome: (typeof outcomes)[number] = { results };
+        // A record is several statements: one that fails after the first would leave a chapter
+        // without some of its search rows, hidden from those versions' searches for good. The
+        // list is undone to its start and the records before the failing one written again.
+        await db.exec('SAVEPOINT list');
+        const existed: boolean[] = [];
         for (const book of books) {
           try {
             const key = idKey(book.id);
             const exists = key !== null && stored.has(key);
             results.push(await writeBook(book, exists, writes));
+            existed.push(exists);
             if (key !== null) stored.add(key);
           } catch (error) {
             console.error('Database operation failed:', error);
             outcome = { failure: error };
-            // A failed write may have left part of its record behind: the table is asked again.
+            await db.exec('ROLLBACK TO list');
+            for (let k = 0; k < existed.length; k += 1) {
+              await writeBook(books[k] as IncomingBook, existed[k] as boolean, writes);
+            }
+            // Ids the failed record was being stored under are no longer known: asked again.
             writtenOnly = null;
             break;
           }
           onStored?.(results.length);
         }
+        await db.exec('RELEASE list');
         entry.books = [];
         outcomes.push(outcome);
       }

@@ -189,7 +189,10 @@ describe('the download', () => {
       const file = path.join(directory, `bible-${files}.db`);
       const database = createDatabaseContext(async () => {
         const db = openNodeDatabase(file);
-        return { ...db, exec: async (sql) => (statements.push(sql.split(' ')[0]), db.exec(sql)) };
+        // A list's savepoint lies inside the transaction: the commits are what is followed.
+        const followed = (sql: string) =>
+          /^(SAVEPOINT|RELEASE|ROLLBACK TO)\b/.test(sql) || statements.push(sql.split(' ')[0]);
+        return { ...db, exec: async (sql) => (followed(sql), db.exec(sql)) };
       });
       await database.createDatabase();
       statements.length = 0;
