@@ -1,7 +1,8 @@
+import { withBridgeShim } from './bridge';
 import { createFrameHost } from './frameHost';
 
 /** A frame and the document holding it, as far as the host uses them. */
-function fakeFrame() {
+function fakeFrame(srcdoc = '') {
   const listeners = new Map<string, () => void>();
   const body = { tagName: 'BODY' };
   const owner = {
@@ -12,7 +13,7 @@ function fakeFrame() {
   const document = { body, activeElement: body as { tagName: string }, defaultView: owner };
   const frame = {
     tagName: 'IFRAME',
-    srcdoc: '',
+    srcdoc,
     ownerDocument: document,
     contentWindow: { addEventListener: () => undefined },
     addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
@@ -52,5 +53,24 @@ describe('the frame host gives its frame the keyboard', () => {
     document.activeElement = { tagName: 'INPUT' };
     load();
     expect(frame.focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('of a frame put in place with its page, once that page has loaded, without loading it again', () => {
+    const html = '<html><head></head><body>page</body></html>';
+    const { frame, load } = fakeFrame(withBridgeShim(html));
+    const host = createFrameHost(frame as unknown as HTMLIFrameElement, {});
+    const loads: string[] = [];
+    Object.defineProperty(frame, 'srcdoc', {
+      get: () => loads[loads.length - 1] ?? withBridgeShim(html),
+      set: (text: string) => loads.push(text),
+    });
+    host.load(html);
+    host.focus();
+    expect(loads).toEqual([]);
+    expect(frame.focus).not.toHaveBeenCalled();
+    load();
+    expect(frame.focus).toHaveBeenCalledTimes(1);
+    host.load('<html><head></head><body>larger</body></html>');
+    expect(loads).toHaveLength(1);
   });
 });

@@ -21,7 +21,9 @@ export interface FrameHost {
  */
 export function createFrameHost(frame: HTMLIFrameElement, initial: FrameHostEvents): FrameHost {
   let events = initial;
-  let nonce: string | undefined;
+  // A frame put in place with its first page (made by `withBridgeShim`) is loading it already.
+  let shown = frame.srcdoc;
+  let nonce = shown ? pageNonce(shown) : undefined;
   const owner = frame.ownerDocument.defaultView ?? window;
 
   // Only texts from this frame's page, sent from our own origin, are the page's messages;
@@ -40,7 +42,7 @@ export function createFrameHost(frame: HTMLIFrameElement, initial: FrameHostEven
   };
   // Focus asked for while the page loads waits for it: a frame focused as it is put in the
   // document makes the browser lay out the whole application there and then.
-  let loading = false;
+  let loading = shown !== '';
   let focusOnLoad = false;
   const focusNow = () => {
     // A page loaded anew (a new text size) must not take the keyboard from the control in use.
@@ -68,9 +70,13 @@ export function createFrameHost(frame: HTMLIFrameElement, initial: FrameHostEven
 
   return {
     load(html) {
+      const text = withBridgeShim(html);
+      // The page the frame shows or is loading already is not loaded a second time.
+      if (text === shown) return;
+      shown = text;
       loading = true;
       nonce = pageNonce(html);
-      frame.srcdoc = withBridgeShim(html);
+      frame.srcdoc = text;
     },
     // A script element rather than eval: it runs in the page's global scope, its errors
     // reach the page's own error handler, and it obeys the page's script policy.

@@ -1,6 +1,7 @@
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { withBridgeShim } from './bridge';
 import { createFrameHost, type FrameHost } from './frameHost';
 import type { WebViewComponent, WebViewProps } from './types';
 
@@ -25,8 +26,13 @@ export function WebView({
 }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const host = useRef<FrameHost | null>(null);
+  // The first page goes into the document with its frame: a frame put in place without one
+  // makes and loads an empty document first, which costs about as much again as the page.
+  const [firstPage] = useState(() => withBridgeShim(html));
 
-  useEffect(() => {
+  // In the commit that puts the frame in place, so that its page cannot have loaded before the
+  // host listens.
+  useLayoutEffect(() => {
     if (!frame.current) return;
     const created = createFrameHost(frame.current, {});
     host.current = created;
@@ -36,7 +42,7 @@ export function WebView({
     };
   }, []);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     host.current?.setEvents({ onMessage, onLoadEnd });
   }, [onMessage, onLoadEnd]);
 
@@ -58,6 +64,7 @@ export function WebView({
     <View style={style} testID={testID}>
       <iframe
         ref={frame}
+        srcDoc={firstPage}
         title="page"
         scrolling={scrollEnabled ? 'auto' : 'no'}
         style={FRAME_STYLE}
