@@ -90,7 +90,11 @@ function renderPage(params: BookParams) {
   };
 }
 
-const settle = () => act(async () => undefined);
+// The chapter on view draws its reader in a task after its scene.
+const settle = async () => {
+  await act(async () => undefined);
+  await act(() => new Promise((done) => setTimeout(done, 0)));
+};
 // A chapter tab reads its Myanmar numeral, then its English name.
 const selectedChapter = () =>
   screen

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   type LayoutChangeEvent,
@@ -196,6 +196,16 @@ export const ChapterScene = memo(function ChapterScene(props: ChapterSceneProps)
     (_width: number, height: number) => events.contentHeight(at, height),
     [events, at],
   );
+  // A chapter that comes on view with its scene (a book opened, a chapter far away) draws its
+  // reader in a task of its own: the pager, the chapter row and the page around the reader
+  // are one drawing, the reader's page and its frame another, and neither holds the phone
+  // for as long as both. A chapter drawn beside the one on view has its reader at once.
+  const [readerIn, setReaderIn] = useState(!active);
+  useEffect(() => {
+    if (readerIn) return;
+    const timer = setTimeout(() => setReaderIn(true), 0);
+    return () => clearTimeout(timer);
+  }, [readerIn]);
   const column = (version: VersionKey, numBook: 1 | 2 | undefined, showReader: boolean) => (
     <Column
       tab={tab}
@@ -238,12 +248,12 @@ export const ChapterScene = memo(function ChapterScene(props: ChapterSceneProps)
           >
             {props.twoColumns ? (
               <View style={styles.columns}>
-                {column(props.versionOne, 1, active)}
+                {column(props.versionOne, 1, active && readerIn)}
                 <View style={styles.divider} />
-                {column(props.versionTwo, 2, active)}
+                {column(props.versionTwo, 2, active && readerIn)}
               </View>
             ) : (
-              column(props.versionOne, undefined, true)
+              column(props.versionOne, undefined, readerIn)
             )}
           </View>
         </ScrollView>
