@@ -77,6 +77,11 @@ export function readerFontSource(): Promise<string> {
   return fontSource;
 }
 
+/** What the page reads of a record to draw it; the term and the passage's text stay here. */
+function drawnPart({ id, color, colorDarken, note, selection }: Highlight) {
+  return { id, color, colorDarken, note, selection };
+}
+
 function showTabBar() {
   if (navigationRef.isReady()) navigationRef.setParams({ showTabBar: true });
 }
@@ -164,7 +169,7 @@ export function BookReader(props: BookReaderProps) {
   const sendToPage = useCallback((message: object) => post.current?.(JSON.stringify(message)), []);
   const drawMarks = useCallback(() => {
     if (pageMarks.current === null) return;
-    const records = latest.current.drawn;
+    const records = latest.current.drawn.map(drawnPart);
     const marks = JSON.stringify(records);
     if (marks === pageMarks.current) return;
     pageMarks.current = marks;

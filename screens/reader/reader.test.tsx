@@ -222,7 +222,11 @@ describe('BookReader', () => {
       const view = webViewFake.last();
       expect(view.posted).toEqual([]);
       act(() => view.finishLoad());
-      expect(draws(view)).toEqual([{ action: 'draw-highlights', highlights: [stored] }]);
+      // What the page reads to draw it, not the term and the passage stored with it.
+      const { id, color, colorDarken, selection } = stored;
+      expect(draws(view)).toEqual([
+        { action: 'draw-highlights', highlights: [{ id, color, colorDarken, note, selection }] },
+      ]);
       expect(view.loads[0]).not.toContain(note);
 
       act(() => {
