@@ -12,10 +12,11 @@ import { generateSW } from 'workbox-build';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // Everything the bundle is made from; tests beside the code are not part of it.
-const SOURCE_DIRS = [
+export const SOURCE_DIRS = [
   'app',
   'assets',
   'components',
+  'navigation',
   'platform',
   'public',
   'screens',
