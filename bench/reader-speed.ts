@@ -23,7 +23,9 @@
  * "1,6"), BENCH_TRACE=folder (after the measured runs, one more run at the slowest rate writes
  * a Chromium trace of each step, from the tap until the page is quiet, there and prints where
  * the main thread's time went and its tasks over 50 ms),
- * BENCH_HIGHLIGHTS=n (n highlights stored on each of the first book's chapters 1 to 4), CHROMIUM_PATH,
+ * BENCH_HIGHLIGHTS=n (n highlights stored on each of the first book's chapters 1 to 4),
+ * BENCH_BOOKS=a,b (the two books opened, by their place in the catalogue; default 1,2: Genesis
+ * and Exodus; 19,20 for Psalms and Proverbs), CHROMIUM_PATH,
  * E2E_DIST (the build to serve, else dist/, built when missing).
  */
 import fs from 'node:fs';
@@ -56,6 +58,8 @@ const RATES = (process.env.BENCH_RATES ?? '1,6').split(',').map(Number);
 const TRACE_DIR = process.env.BENCH_TRACE;
 /** Highlights stored on each of the first book's chapters 1 to 4, in the version shown. */
 const HIGHLIGHTS = Math.max(0, Number(process.env.BENCH_HIGHLIGHTS ?? 0));
+/** The two books opened, by their place in the catalogue (1 is Genesis, 19 Psalms). */
+const BOOKS = (process.env.BENCH_BOOKS ?? '1,2').split(',').map(Number).slice(0, 2);
 const VIEWPORT = { width: 390, height: 844 };
 const CHANGES = [2, 3, 4];
 const WAIT = 120_000;
@@ -241,13 +245,18 @@ async function catalogueBooks(): Promise<Book[]> {
   const terms = JSON.parse(
     fs.readFileSync(path.join(dir, CATALOGUE_FILES.terms), 'utf8'),
   ) as Term[];
-  return terms.slice(0, 2).map((term) => {
+  const chosen = BOOKS.map((place) => {
+    const term = terms[place - 1];
+    if (!term) throw new Error(`BENCH_BOOKS: the catalogue has no book ${place}`);
+    return term;
+  });
+  return chosen.map((term) => {
     const records = JSON.parse(fs.readFileSync(bookFile(dir, term.id), 'utf8')) as BookRecord[];
     const prints = [1, 2, 3, 4].map((num) => {
       const record = records.find((candidate) => candidate.num === num);
       if (!record) throw new Error(`${term.en_name} has no chapter ${num}`);
       // The first book's chapters show their highlights.
-      const marks = HIGHLIGHTS > 0 && term === terms[0] ? `#${HIGHLIGHTS}` : '';
+      const marks = HIGHLIGHTS > 0 && term === chosen[0] ? `#${HIGHLIGHTS}` : '';
       return markupLetters(record.content_kjvs[1]) + marks;
     });
     return { id: term.id, short: term.short_name, name: term.name, prints };
