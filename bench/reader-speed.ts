@@ -59,7 +59,7 @@ const TRACE_DIR = process.env.BENCH_TRACE;
 /** Highlights stored on each of the first book's chapters 1 to 4, in the version shown. */
 const HIGHLIGHTS = Math.max(0, Number(process.env.BENCH_HIGHLIGHTS ?? 0));
 /** The two books opened, by their place in the catalogue (1 is Genesis, 19 Psalms). */
-const BOOKS = (process.env.BENCH_BOOKS ?? '1,2').split(',').map(Number).slice(0, 2);
+const BOOKS: number[] = (process.env.BENCH_BOOKS ?? '1,2').split(',').map(Number).slice(0, 2);
 const VIEWPORT = { width: 390, height: 844 };
 const CHANGES = [2, 3, 4];
 const WAIT = 120_000;
@@ -245,7 +245,7 @@ async function catalogueBooks(): Promise<Book[]> {
   const terms = JSON.parse(
     fs.readFileSync(path.join(dir, CATALOGUE_FILES.terms), 'utf8'),
   ) as Term[];
-  const chosen = BOOKS.map((place) => {
+  const chosen: Term[] = BOOKS.map((place: number) => {
     const term = terms[place - 1];
     if (!term) throw new Error(`BENCH_BOOKS: the catalogue has no book ${place}`);
     return term;
