@@ -21,7 +21,9 @@
  *
  * Options (environment): BENCH_CHECKOUT=dir (the checkout to build and measure, default this
  * one; e.g. `git archive COMMIT | tar -x -C dir`, with node_modules linked), BENCH_RUNS
- * (default 5), BENCH_SKIP=counts or BENCH_SKIP=tap, CHROMIUM_PATH.
+ * (default 5), BENCH_SKIP=counts or BENCH_SKIP=tap, BENCH_VISIT=Notes,Search,... (tabs opened
+ * before the counts, by their names: screens once visited stay mounted under the reader),
+ * CHROMIUM_PATH.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -37,6 +39,7 @@ const ROOT = path.resolve(__dirname, '..');
 const CHECKOUT = path.resolve(process.env.BENCH_CHECKOUT ?? ROOT);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const SKIP = process.env.BENCH_SKIP ?? '';
+const VISIT = (process.env.BENCH_VISIT ?? '').split(',').filter(Boolean);
 const VIEWPORT = { width: 390, height: 844 };
 const WAIT = 120_000;
 
@@ -162,6 +165,10 @@ async function counts() {
   try {
     await page.reload();
     await tab(page, 'Books').waitFor({ timeout: WAIT });
+    for (const name of VISIT) {
+      await tab(page, name).click();
+      await page.waitForTimeout(1000);
+    }
     await page.waitForTimeout(2000);
     const step = async (name: string, act: () => Promise<void>) => {
       await page.evaluate(

@@ -92,6 +92,10 @@ describe('notes', () => {
   afterAll(() => app?.close());
 
   it('lists notes of two books, the lower book first, and filters them by exact text', async () => {
+    // Seen once before the notes are made: the list stays mounted under the reader and must
+    // show what was marked there when it comes back on view.
+    await tab(page, 'Notes').click();
+    await page.getByText(EMPTY).waitFor();
     await makeNote(page, MATTHEW);
     await toContents(page, MATTHEW);
     await makeNote(page, GENESIS);

@@ -473,3 +473,9 @@ export function reducer(state: AppState = initialState, incoming: UnknownAction)
       return state;
   }
 }
+
+/** What a screen's look is drawn from, for screens that read nothing else of the app slice. */
+export function selectScreenLook(state: { app: AppState }) {
+  const { theme, themeName, fontSize, insetsSafe } = state.app;
+  return { theme, themeName, fontSize, insetsSafe };
+}

@@ -4,13 +4,13 @@ import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import { SVGBack } from '@/components/icons';
+import { useScreenSelector } from '@/components/screenFocus';
 import ScrollViewRender from '@/components/ScrollViewRender';
 import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
 import { alerts } from '@/platform/alerts';
-import ModalOption from '@/screens/settings/ModalOption';
-import { checkUseModelOption } from '@/services/textUtils';
+import { ScreenSheet } from '@/screens/settings/ScreenSheet';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { updateIsOpenModal } from '@/store/app';
+import { selectScreenLook, updateIsOpenModal } from '@/store/app';
 import { getList } from '@/store/category';
 
 import { DeleteIcon, EditIcon } from './icons';
@@ -37,9 +37,8 @@ const toList = () => navigate('Notes');
 export default function DetailNotePage() {
   const dispatch = useAppDispatch();
   const params: DetailNoteParams | undefined = useScreenRoute<'detailNote'>().params;
-  const app = useAppSelector((state) => state.app);
+  const { theme, themeName, insetsSafe, fontSize } = useScreenSelector(selectScreenLook);
   const highlights = useAppSelector((state) => state.highlight.highlights);
-  const { theme, themeName, insetsSafe, fontSize } = app;
 
   const [data, setData] = useState(params);
   const [note, setNote] = useState(() => noteOf(params));
@@ -115,9 +114,7 @@ export default function DetailNotePage() {
           {shown}
         </AppText>
       </ScrollViewRender>
-      {checkUseModelOption('detailNote', { app }) ? (
-        <ModalOption marginBottom note={note} onChangeNote={setNote} />
-      ) : null}
+      <ScreenSheet routes="detailNote" marginBottom note={note} onChangeNote={setNote} />
     </View>
   );
 }

@@ -13,13 +13,14 @@ import {
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import { SVGClose, SVGSearchNote } from '@/components/icons';
+import { useScreenSelector } from '@/components/screenFocus';
 import ScrollViewRender from '@/components/ScrollViewRender';
 import { translate } from '@/components/translate';
 import { navigate, useReportRoute } from '@/navigation';
 import { alerts } from '@/platform/alerts';
-import ModalOption from '@/screens/settings/ModalOption';
-import { checkUseModelOption } from '@/services/textUtils';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { ScreenSheet } from '@/screens/settings/ScreenSheet';
+import { useAppDispatch } from '@/store';
+import { selectScreenLook } from '@/store/app';
 
 import NoteItem from './NoteItem';
 import {
@@ -39,9 +40,10 @@ const SEARCH_SQUARE: Record<string, string> = { light: '#633128', dark: '#050506
 
 export default function Notes() {
   const dispatch = useAppDispatch();
-  const app = useAppSelector((state) => state.app);
-  const highlights = useAppSelector((state) => state.highlight.highlights);
-  const { theme, themeName, insetsSafe, fontSize } = app;
+  // Held while the reader is on view over this screen: 10,000 highlights redrawn behind the
+  // page on every passage marked would cost the reader its frames.
+  const { theme, themeName, insetsSafe, fontSize } = useScreenSelector(selectScreenLook);
+  const highlights = useScreenSelector((state) => state.highlight.highlights);
 
   const [search, setSearch] = useState('');
   const [focused, setFocused] = useState(false);
@@ -152,9 +154,7 @@ export default function Notes() {
           )}
         </View>
       </Background>
-      {checkUseModelOption('Notes', { app }) ? (
-        <ModalOption note={note} onChangeNote={setNote} />
-      ) : null}
+      <ScreenSheet routes="Notes" note={note} onChangeNote={setNote} />
     </View>
   );
 }

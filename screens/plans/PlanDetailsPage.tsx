@@ -5,12 +5,13 @@ import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import Button from '@/components/Button';
 import FlatListRender, { type FlatListRenderHandle } from '@/components/FlatListRender';
+import { useScreenSelector } from '@/components/screenFocus';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
 import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
-import ModalOption from '@/screens/settings/ModalOption';
-import { checkUseModelOption } from '@/services/textUtils';
+import { ScreenSheet } from '@/screens/settings/ScreenSheet';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { selectScreenLook } from '@/store/app';
 import { type DayPlan, startPlan } from '@/store/plan';
 
 import { dayLabel } from './planLabels';
@@ -31,10 +32,9 @@ interface Chosen {
 export default function PlanDetailsPage() {
   const dispatch = useAppDispatch();
   const route = useScreenRoute<'plan-details'>();
-  const app = useAppSelector((state) => state.app);
+  const { theme, themeName, insetsSafe } = useScreenSelector(selectScreenLook);
   const plans = useAppSelector((state) => state.plan.items);
   const readingIndex = useAppSelector((state) => state.plan.readingIndex);
-  const { theme, themeName, insetsSafe } = app;
   const index = planIndexParam(route.params?.index);
   const days = plans[index];
   const [chosen, setChosen] = useState<Chosen>({ day: 0, label: '' });
@@ -112,7 +112,7 @@ export default function PlanDetailsPage() {
           </View>
         </View>
       </View>
-      {checkUseModelOption(ROUTE, { app }) ? <ModalOption /> : null}
+      <ScreenSheet routes={ROUTE} />
     </Background>
   );
 }

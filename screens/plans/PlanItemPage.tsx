@@ -20,16 +20,18 @@ import { Commentary } from '@/components/Commentary';
 import { DropdownPickerVersion } from '@/components/DropdownPickerVersion';
 import { InertView } from '@/components/InertView';
 import Loading from '@/components/Loading';
+import { useScreenSelector } from '@/components/screenFocus';
 import Toolbar from '@/components/Toolbar';
 import { useTermChapters } from '@/components/useTermChapters';
 import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import { fonts } from '@/platform/fonts';
 import { WebView } from '@/platform/webview';
-import ModalOption from '@/screens/settings/ModalOption';
+import { ScreenSheet } from '@/screens/settings/ScreenSheet';
 import type { BookRecord } from '@/services/bookRecord';
-import { checkUseModelOption, type VersionKey } from '@/services/textUtils';
+import { type VersionKey } from '@/services/textUtils';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
+import { selectScreenLook } from '@/store/app';
 import type { Category } from '@/store/category';
 import type { DayPlan, PlanItem } from '@/store/plan';
 
@@ -106,9 +108,8 @@ export default function PlanItemPage() {
   const store = useStore<RootState>();
   const route = useScreenRoute<'plan-item'>();
   const window = useWindowDimensions();
-  const app = useAppSelector((state) => state.app);
+  const { theme, themeName, fontSize, insetsSafe } = useScreenSelector(selectScreenLook);
   const plan = useAppSelector((state) => state.plan);
-  const { theme, themeName, fontSize, insetsSafe } = app;
   const params = route.params ?? {};
 
   const [passage, setPassage] = useState<DayPlan | null>(() =>
@@ -265,7 +266,7 @@ export default function PlanItemPage() {
   if (!passage) {
     return (
       <Background main={false}>
-        {checkUseModelOption(ROUTE, { app }) ? <ModalOption /> : null}
+        <ScreenSheet routes={ROUTE} />
       </Background>
     );
   }
@@ -426,7 +427,7 @@ export default function PlanItemPage() {
         value={commentary.value}
         close={() => setCommentary((current) => ({ ...current, show: false }))}
       />
-      {checkUseModelOption(ROUTE, { app }) ? <ModalOption /> : null}
+      <ScreenSheet routes={ROUTE} />
     </View>
   );
 }

@@ -4,10 +4,11 @@ import { type FlatList, Pressable, StyleSheet, Switch, View } from 'react-native
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import FlatListRender, { type FlatListRenderHandle } from '@/components/FlatListRender';
+import { useScreenSelector } from '@/components/screenFocus';
 import { navigate, useReportRoute } from '@/navigation';
-import ModalOption from '@/screens/settings/ModalOption';
-import { checkUseModelOption } from '@/services/textUtils';
+import { ScreenSheet } from '@/screens/settings/ScreenSheet';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { selectScreenLook } from '@/store/app';
 import {
   type DayPlan,
   switchAutoChecking,
@@ -30,9 +31,8 @@ const rowLayout = (_data: ArrayLike<DayPlan> | null | undefined, index: number) 
 
 export default function PlanSchedulePage() {
   const dispatch = useAppDispatch();
-  const app = useAppSelector((state) => state.app);
+  const { theme, themeName, insetsSafe } = useScreenSelector(selectScreenLook);
   const plan = useAppSelector((state) => state.plan);
-  const { theme, themeName, insetsSafe } = app;
   const { readingIndex, startDate, dayStart, autoChecking, notification, readingState } = plan;
   const days = readingIndex === null ? undefined : plan.items[readingIndex];
   const list = useRef<FlatListRenderHandle<DayPlan>>(null);
@@ -53,7 +53,11 @@ export default function PlanSchedulePage() {
   const toggle = useCallback((item: DayPlan) => dispatch(toggleReadingState(item)), [dispatch]);
 
   if (!Array.isArray(days)) {
-    return <Background>{checkUseModelOption(ROUTE, { app }) ? <ModalOption /> : null}</Background>;
+    return (
+      <Background>
+        <ScreenSheet routes={ROUTE} />
+      </Background>
+    );
   }
 
   const textColor = theme.textColor.secondaryDarkColor;
@@ -147,7 +151,7 @@ export default function PlanSchedulePage() {
           )}
         />
       </View>
-      {checkUseModelOption(ROUTE, { app }) ? <ModalOption /> : null}
+      <ScreenSheet routes={ROUTE} />
     </Background>
   );
 }

@@ -29,11 +29,12 @@ import FlatListRender, { type FlatListRenderHandle } from '@/components/FlatList
 import { SVGClose, SVGSearchNote } from '@/components/icons';
 import Loading from '@/components/Loading';
 import { MarkedPieces, TERM_MARK } from '@/components/MarkedText';
+import { useScreenSelector } from '@/components/screenFocus';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
 import { navigate, useReportRoute } from '@/navigation';
 import { verseNumberOf } from '@/screens/reader/bookPageRules';
-import ModalOption from '@/screens/settings/ModalOption';
+import { ScreenSheet } from '@/screens/settings/ScreenSheet';
 import type { SearchItem } from '@/services/bookRecord';
 import { DatabaseContext } from '@/services/booksDatabase';
 import {
@@ -42,8 +43,8 @@ import {
   resolveReference,
 } from '@/services/myanmar/references';
 import type { MatchOptions } from '@/services/searchText';
-import { checkUseModelOption } from '@/services/textUtils';
-import { type RootState, useAppDispatch, useAppSelector } from '@/store';
+import { type RootState, useAppDispatch } from '@/store';
+import { selectScreenLook } from '@/store/app';
 import type { Category } from '@/store/category';
 
 import { markText, verseLine } from './markText';
@@ -194,9 +195,8 @@ export default function Search() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const navigation = useNavigation();
-  const app = useAppSelector((state) => state.app);
-  const results = useAppSelector((state) => state.search);
-  const { theme, themeName, fontSize, insetsSafe } = app;
+  const { theme, themeName, fontSize, insetsSafe } = useScreenSelector(selectScreenLook);
+  const results = useScreenSelector((state) => state.search);
 
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -437,7 +437,7 @@ export default function Search() {
         </View>
       </TouchableWithoutFeedback>
       {view.loading ? <Loading secondary /> : null}
-      {checkUseModelOption('Search', { app }) ? <ModalOption /> : null}
+      <ScreenSheet routes="Search" />
     </Background>
   );
 }

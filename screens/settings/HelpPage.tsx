@@ -4,14 +4,14 @@ import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, View } from 'rea
 import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import { SVGHeaderHelp } from '@/components/icons';
+import { useScreenSelector } from '@/components/screenFocus';
 import ScrollViewRender from '@/components/ScrollViewRender';
 import { translate } from '@/components/translate';
 import { useReportRoute } from '@/navigation';
 import { WebView } from '@/platform/webview';
 import type { WebViewHandle } from '@/platform/webview/types';
-import ModalOption from '@/screens/settings/ModalOption';
-import { checkUseModelOption } from '@/services/textUtils';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { useAppDispatch } from '@/store';
+import { selectScreenLook } from '@/store/app';
 
 import { helpDocument } from './helpDocument';
 import {
@@ -21,6 +21,7 @@ import {
   reportedHeight,
   requestHelp,
 } from './helpPageRules';
+import { ScreenSheet } from './ScreenSheet';
 
 const HEADER_RULE = { light: '#591D13', dark: '#D4CBCB' };
 const HEADER_BORDER = { light: '#652118', dark: '#37474f' };
@@ -28,8 +29,8 @@ const HEADER_BORDER = { light: '#652118', dark: '#37474f' };
 /** The help text of the web service, in the application's fonts, colour and text size. */
 export default function HelpPage() {
   const dispatch = useAppDispatch();
-  const app = useAppSelector((state) => state.app);
-  const { help, fontSize, theme, insetsSafe } = app;
+  const { fontSize, theme, insetsSafe } = useScreenSelector(selectScreenLook);
+  const help = useScreenSelector((state) => state.app.help);
   const dark = theme.name === 'dark';
   const textColor = theme.textColor.secondaryDarkColor;
 
@@ -94,7 +95,7 @@ export default function HelpPage() {
           </ScrollViewRender>
         </View>
       </Background>
-      {checkUseModelOption('help', { app }) ? <ModalOption /> : null}
+      <ScreenSheet routes="help" />
     </View>
   );
 }

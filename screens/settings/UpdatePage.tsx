@@ -5,15 +5,16 @@ import AppText from '@/components/AppText';
 import Background from '@/components/Background';
 import Button from '@/components/Button';
 import Loading from '@/components/Loading';
+import { useScreenSelector } from '@/components/screenFocus';
 import { navigate, useReportRoute, useScreenRoute } from '@/navigation';
 import { alerts } from '@/platform/alerts';
 import { constants } from '@/platform/constants';
 import { reachability } from '@/platform/reachability';
 import { updates } from '@/platform/updates';
-import ModalOption from '@/screens/settings/ModalOption';
-import { checkUseModelOption } from '@/services/textUtils';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { useAppDispatch } from '@/store';
+import { selectScreenLook } from '@/store/app';
 
+import { ScreenSheet } from './ScreenSheet';
 import { createUpdateController } from './updateController';
 import { updatePageContent } from './updatePageState';
 
@@ -27,8 +28,8 @@ const RELOAD_MESSAGE =
 export default function UpdatePage() {
   const dispatch = useAppDispatch();
   const routeName = useScreenRoute<'setting' | 'update'>().name;
-  const app = useAppSelector((state) => state.app);
-  const { hasUpdate, theme, insetsSafe } = app;
+  const { theme, insetsSafe } = useScreenSelector(selectScreenLook);
+  const hasUpdate = useScreenSelector((state) => state.app.hasUpdate);
 
   const [controller] = useState(() =>
     createUpdateController({ updates, alerts, reachability, dispatch, navigate }),
@@ -96,7 +97,7 @@ export default function UpdatePage() {
           {state.loading ? <Loading secondary /> : null}
         </View>
       </Background>
-      {checkUseModelOption('update', { app }) ? <ModalOption /> : null}
+      <ScreenSheet routes="update" />
     </View>
   );
 }
