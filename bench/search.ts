@@ -22,6 +22,10 @@
  * (for each word counted in JavaScript, what its search costs part by part, each part timed in
  * turn with the floor: the search texts that hold the word read out of SQLite, those texts read
  * and their occurrences counted, and the whole search; the rest is the page).
+ *
+ * A search of a word of letters and digits counts it from the word table, where the database has
+ * one: every search is also checked and timed on a copy of the database without it
+ * (bench/out/bible-texts.db), where it reads and scans the texts as before.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -139,9 +143,10 @@ async function main() {
         }
       ).createDatabaseContext(async () => openNodeDatabase(file))
     : null;
-  const searchers = compared ? [database, compared] : [database];
   await database.createDatabase();
-  if ((await database.countAllBooks()) !== catalogue.chapters) {
+  const wordRows = () =>
+    new Database(file, { readonly: true }).prepare('SELECT words FROM book_words');
+  if ((await database.countAllBooks()) !== catalogue.chapters || wordRows().all().length === 0) {
     print(`filling ${file} from ${catalogue.dir}`);
     await database.clearDatabase();
     for (const id of catalogue.terms) {
@@ -152,7 +157,26 @@ async function main() {
     }
   }
 
-  print(`cores: ${os.cpus().length}, node ${process.version}`);
+  const words = wordRows().all() as { words: string }[];
+  const textsFile = path.join(OUT_DIR, 'bible-texts.db');
+  fs.copyFileSync(file, textsFile);
+  const textsOnly = new Database(textsFile);
+  textsOnly.exec('DELETE FROM book_words');
+  textsOnly.close();
+  const withoutWords = createDatabaseContext(async () => openNodeDatabase(textsFile));
+  const searchers = [database, withoutWords, ...(compared ? [compared] : [])];
+  const searcherName = ['', ', without the word table', ', compared'];
+
+  print(
+    `cores: ${os.cpus().length}, node ${process.version}, load ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
+  print(
+    `word table: ${words.length} rows, ${(words.reduce((sum, row) => sum + Buffer.byteLength(row.words), 0) / 1e3).toFixed(0)} kB, ` +
+      `${words.reduce((sum, row) => sum + row.words.split('\n').length - 1, 0)} words`,
+  );
   print(
     `database: ${catalogue.chapters} chapters, ${(fs.statSync(file).size / 1e6).toFixed(1)} MB`,
   );
@@ -175,9 +199,7 @@ async function main() {
         for (const [at, searcher] of searchers.entries()) {
           const after = await searcher.searchBooks(keyword, page, testament, PAGE_SIZE, versionKey);
           if (summaryOf(after) !== summaryOf(before)) {
-            differ(
-              `${testament} "${keyword}" (${versionKey}) page ${page}${at ? ', compared' : ''}`,
-            );
+            differ(`${testament} "${keyword}" (${versionKey}) page ${page}${searcherName[at]}`);
           }
         }
       }
@@ -253,7 +275,7 @@ async function main() {
               if (summaryOf(reply) !== expected(page)) {
                 differ(
                   `${testament} "${keyword}"${modeName(options)} page ${page}, against the marks` +
-                    (at ? ', compared' : ''),
+                    searcherName[at],
                 );
               }
             }
@@ -323,7 +345,8 @@ async function main() {
       for (const [at, options] of modes.entries()) {
         const reply = await searches[at]!();
         const ms = times[at]!;
-        const comparedMs = compared ? times[modes.length + at]! : null;
+        const textsMs = times[modes.length + at]!;
+        const comparedMs = compared ? times[2 * modes.length + at]! : null;
         const ratio = ms / floor!;
         largest[testament] = Math.max(largest[testament], ratio);
         largestAlone[testament] = Math.max(largestAlone[testament], ms / floorAlone);
@@ -331,7 +354,9 @@ async function main() {
         print(
           `${testament} ${label} ${shown} (${versionKey}${modeName(options)}): ${ms.toFixed(1)} ms, ` +
             `floor ${floor!.toFixed(1)} ms (${ratio.toFixed(1)}x; ` +
-            `floor run alone ${floorAlone.toFixed(1)} ms, ${(ms / floorAlone).toFixed(1)}x` +
+            `floor run alone ${floorAlone.toFixed(1)} ms, ${(ms / floorAlone).toFixed(1)}x; ` +
+            `without the word table ${textsMs.toFixed(1)} ms, ${(textsMs / floor!).toFixed(1)}x, ` +
+            `${(textsMs / floorAlone).toFixed(1)}x alone` +
             (comparedMs === null
               ? ''
               : `; compared build ${comparedMs.toFixed(1)} ms, ${(comparedMs / floor!).toFixed(1)}x`) +

@@ -17,6 +17,14 @@ import {
   versePieces,
 } from './searchText';
 import { type ContentColumn, getNameSelectVersionLanguage, normalizeMyanmar } from './textUtils';
+import {
+  CREATE_WORD_TABLE,
+  countFromWords,
+  dropWords,
+  openWordBatch,
+  prepareWordTable,
+  servesTerm,
+} from './wordTable';
 
 export { removeNotedInQuotes, stripTrailingTildeNote };
 
@@ -63,6 +71,7 @@ const CONTENT_COLUMNS: readonly ContentColumn[] = [
 export const BOOKS_SCHEMA: readonly string[] = [
   CREATE_TABLE,
   CREATE_SEARCH_TABLE,
+  CREATE_WORD_TABLE,
   ...CREATE_INDEXES,
 ];
 
@@ -208,6 +217,11 @@ interface Match {
   text?: string;
 }
 
+/** A count made by scanning the texts of the matches. */
+function countedInTexts(found: Match[]): { found: Match[]; totalQuote: number } {
+  return { found, totalQuote: found.reduce((sum, match) => sum + match.n, 0) };
+}
+
 /** The form of the search text a term is looked for in. */
 function searchTextOfRules(rules: Required<MatchOptions>): string {
   return rules.joinMyanmarSpaces ? 'text' : 'coalesce(spaced, text)';
@@ -269,6 +283,7 @@ async function prepareSearchTexts(db: SqlDatabase): Promise<void> {
   if (pending || (stale && (await db.getFirst('SELECT id FROM books LIMIT 1')))) {
     await db.exec('BEGIN TRANSACTION');
     try {
+      await dropWords(db);
       if (stale) await db.run('DELETE FROM book_search');
       let after = Number.MIN_SAFE_INTEGER;
       for (;;) {
@@ -378,7 +393,9 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
         "SELECT COUNT(*) AS count FROM pragma_table_info('books') WHERE name='strongTitle'",
       );
       if (!column || !(column.count > 0)) await db.exec('ALTER TABLE books ADD strongTitle text;');
+      await db.exec(CREATE_WORD_TABLE);
       await prepareSearchTexts(db);
+      await prepareWordTable(db);
       for (const statement of CREATE_INDEXES) await db.exec(statement);
     } catch (error) {
       console.error('Error initializing database schema:', messageOf(error));
@@ -445,6 +462,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     withLock(async (db) => {
       try {
         await db.exec('BEGIN TRANSACTION');
+        await dropWords(db);
         const existing = await db.getFirst<{ id: number }>('SELECT id FROM books WHERE id = ?', [
           book.id,
         ]);
@@ -493,6 +511,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     };
     try {
       await db.exec('BEGIN TRANSACTION');
+      const words = await openWordBatch(db);
       // Compiled on first use, once for the whole batch.
       const compiled = new Map<string, SqlStatement>();
       const statement = async (sql: string) => {
@@ -507,7 +526,10 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       const writes: BookWrites = {
         insert: async (params) => (await statement(INSERT_BOOK)).run(params),
         update: async (params) => (await statement(UPDATE_BOOK)).run(params),
-        search: async (params) => (await statement(SEARCH_ROW)).run(params),
+        search: async (params) => {
+          words.add(params);
+          return (await statement(SEARCH_ROW)).run(params);
+        },
         run: (sql, params) => db.run(sql, params),
       };
       // Into a table that was empty when the batch began (a download after the database was
@@ -550,6 +572,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
         outcomes.push(outcome);
       }
       for (const statement of statements.splice(0)) await statement.finalize();
+      await words.finish(outcomes);
       await db.exec('COMMIT');
     } catch (error) {
       if (openBatch === batch) closeBatch();
@@ -708,13 +731,34 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     return found;
   };
 
+  /**
+   * For a term the word table serves: its count from the table and the matching chapters' keys
+   * alone, so that no search text is read but the page's. Null where the table cannot serve it.
+   */
+  const countedFromWords = async (
+    db: SqlDatabase,
+    version: ContentColumn,
+    old: number,
+    needle: string,
+    rules: Required<MatchOptions>,
+  ): Promise<{ found: Omit<Match, 'n'>[]; totalQuote: number } | null> => {
+    if (rules.wholeSyllables || rules.joinMyanmarSpaces || !servesTerm(needle)) return null;
+    const totalQuote = await countFromWords(db, version, old, needle);
+    if (totalQuote === null) return null;
+    const found = await db.getAll<{ id: number }>(
+      `SELECT id FROM book_search WHERE version = ? AND old = ? AND ${searchTextOfRules(rules)} GLOB ? ORDER BY id`,
+      [version, old, holdingPattern(needle)],
+    );
+    return { found, totalQuote };
+  };
+
   /** The search texts of the matches, read for those whose count did not read them already. */
   const searchTextsOf = async (
     db: SqlDatabase,
     version: ContentColumn,
     old: number,
     rules: Required<MatchOptions>,
-    matches: readonly Match[],
+    matches: readonly Omit<Match, 'n'>[],
   ): Promise<Map<number, string>> => {
     const texts = new Map<number, string>();
     const unread: number[] = [];
@@ -746,8 +790,10 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       const old = testament === 'old' ? 1 : 0;
       const rules = burmeseRules(normalized, options);
       const needle = foldTerm(normalized, rules);
-      const found = await matchingChapters(db, column, old, needle, rules);
-      const totalQuote = found.reduce((sum, match) => sum + match.n, 0);
+      const counted =
+        (await countedFromWords(db, column, old, needle, rules)) ??
+        countedInTexts(await matchingChapters(db, column, old, needle, rules));
+      const { found, totalQuote } = counted;
 
       const offset = Math.max(0, (page - 1) * pageSize);
       const onPage = found.slice(offset, offset + pageSize);
