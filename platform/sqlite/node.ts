@@ -63,6 +63,8 @@ export function openNodeDatabase(file: string): SqlDatabase {
     close: async () => {
       guarded(() => db.close());
     },
+    // Each call runs to its end when it is made.
+    ordered: true,
   };
 }
 

@@ -19,6 +19,13 @@ export interface SqlDatabase {
   getAll<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   prepare(sql: string): Promise<SqlStatement>;
   close(): Promise<void>;
+  /**
+   * True when calls may be made before earlier ones settle: they run one after another in the
+   * order made, each settles with its own result or error, and one that fails does not stop the
+   * ones after it. A writer may then send a run of statements without waiting for each. Left
+   * unset, each call is made after the one before it has settled.
+   */
+  readonly ordered?: boolean;
 }
 
 export interface SqliteModule {
