@@ -5,7 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { openNodeDatabase } from '@/platform/sqlite/node';
-import type { SqlDatabase } from '@/platform/sqlite/types';
+import { openThreadedDatabase } from '@/platform/sqlite/nodeThreaded';
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 import { fixtureCatalogue } from '@/server/fixture';
 import { referenceSearch, replySummary } from '@/services/testing/referenceSearch';
 
@@ -57,6 +58,25 @@ function rawRows(file: string, sql: string): Record<string, unknown>[] {
   } finally {
     db.close();
   }
+}
+
+/** The database, with each search row write for which `fails` holds failing as the disk does. */
+function searchRowsFailing(
+  db: SqlDatabase,
+  fails: (params: readonly SqlValue[] | undefined) => boolean,
+): SqlDatabase {
+  return {
+    ...db,
+    prepare: async (sql) => {
+      const statement = await db.prepare(sql);
+      if (!sql.includes('book_search')) return statement;
+      return {
+        ...statement,
+        run: (params) =>
+          fails(params) ? Promise.reject(new Error('disk I/O error')) : statement.run(params),
+      };
+    },
+  };
 }
 
 /**
@@ -196,25 +216,11 @@ describe('storing and reading chapters', () => {
   );
 
   it('writes, in an emptied table, a chapter that a list of the same batch wrote or failed to write', async () => {
-    const { context } = openContext(freshFile(), (db) => ({
-      ...db,
-      prepare: async (sql) => {
-        const statement = await db.prepare(sql);
-        if (!sql.includes('book_search')) return statement;
-        return {
-          ...statement,
-          // Chapter 5's first search row fails, once, after its book row is written.
-          run: async (params) => {
-            if (params?.[2] === 5 && !failed) {
-              failed = true;
-              throw new Error('disk I/O error');
-            }
-            return statement.run(params);
-          },
-        };
-      },
-    }));
     let failed = false;
+    // Chapter 5's first search row fails, once, after its book row is written.
+    const { context } = openContext(freshFile(), (db) =>
+      searchRowsFailing(db, (params) => params?.[2] === 5 && !failed && (failed = true)),
+    );
     await context.createDatabase();
     const outcomes = await Promise.allSettled([
       context.insertBooks([chapter(4), chapter(5)]),
@@ -245,25 +251,15 @@ describe('storing and reading chapters', () => {
     'leaves nothing of a %s record whose write fails part-way, and the records before it whole',
     async (_case, before) => {
       let failing = false;
-      const { context, file } = openContext(freshFile(), (db) => ({
-        ...db,
-        prepare: async (sql) => {
-          const statement = await db.prepare(sql);
-          if (!sql.includes('book_search')) return statement;
-          let rows = 0;
-          return {
-            ...statement,
-            // Chapter 5's third search row fails, after its book row and two search rows.
-            run: async (params) => {
-              if (failing && params?.[2] === 5 && ++rows === 3) {
-                failing = false;
-                throw new Error('disk I/O error');
-              }
-              return statement.run(params);
-            },
-          };
-        },
-      }));
+      let rows = 0;
+      // Chapter 5's third search row fails, after its book row and two search rows.
+      const { context, file } = openContext(freshFile(), (db) =>
+        searchRowsFailing(db, (params) => {
+          if (!failing || params?.[2] !== 5 || ++rows !== 3) return false;
+          failing = false;
+          return true;
+        }),
+      );
       await context.createDatabase();
       if (before.length > 0) {
         await context.insertBooks(before.map((id) => chapter(id, { title: 'Old' })));
@@ -301,6 +297,96 @@ describe('storing and reading chapters', () => {
     const { context } = openContext();
     await expect(context.getBooks()).rejects.toThrow(/no such table/);
     await expect(context.countAllBooks()).rejects.toThrow(/no such table/);
+  });
+});
+
+/**
+ * How the writes reach SQLite: at once, one call at a time (as where calls may not be made
+ * before the one before settles), or on a thread of their own with calls sent ahead.
+ */
+const WRITE_PATHS: [string, (file: string) => Promise<SqlDatabase>][] = [
+  ['synchronous', async (file) => openNodeDatabase(file)],
+  ['one call at a time', async (file) => ({ ...openNodeDatabase(file), ordered: false })],
+  ['threaded', openThreadedDatabase],
+];
+
+describe.each(WRITE_PATHS)('lists stored together, %s', (_path, open) => {
+  let opened: SqlDatabase[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.map((db) => db.close()));
+    opened = [];
+  });
+
+  /** A context whose search row of `failing` fails the `nth` time it is written. */
+  function failingContext(failing: number, nth: number) {
+    const file = freshFile();
+    let rows = 0;
+    const context = createDatabaseContext(async () => {
+      const db = await open(file);
+      opened.push(db);
+      return searchRowsFailing(db, (params) => params?.[2] === failing && ++rows === nth);
+    });
+    return { context, file };
+  }
+
+  it.each([
+    ['a record that cannot be bound', 1],
+    ['a search row part-way through a record', 3],
+  ])(
+    'keeps, after %s fails, the records before it and the lists before and after it whole',
+    async (_case, nth) => {
+      const { context, file } = failingContext(nth === 1 ? -1 : 12, nth);
+      await context.createDatabase();
+      const broken = nth === 1 ? chapter(12, { id: {} as unknown as number }) : chapter(12);
+      const counts: number[] = [];
+      const outcomes = await Promise.allSettled([
+        context.insertBooks([chapter(1), chapter(2)]),
+        context.insertBooks([chapter(11), broken, chapter(13)], (stored) => counts.push(stored)),
+        context.insertBooks([chapter(21), chapter(22)]),
+        context.insertBooks([chapter(31)]),
+      ]);
+
+      expect(outcomes.map((outcome) => outcome.status)).toEqual([
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+        'fulfilled',
+      ]);
+      expect(outcomes[2]).toEqual({
+        status: 'fulfilled',
+        value: [
+          { success: true, operation: 'insert' },
+          { success: true, operation: 'insert' },
+        ],
+      });
+      // The failing record and those after it never count as stored.
+      expect(counts).toEqual([1]);
+      const ids = [1, 2, 11, 21, 22, 31];
+      expect((await context.getBooks()).map((book) => book.id)).toEqual(ids);
+      expect(
+        rawRows(file, 'SELECT id, count(*) AS n FROM book_search GROUP BY id ORDER BY id'),
+      ).toEqual(ids.map((id) => ({ id, n: 4 })));
+    },
+  );
+
+  it('tells inserts from updates across the lists of a batch', async () => {
+    const { context } = failingContext(-1, 0);
+    await context.createDatabase();
+    const [first, second] = await Promise.all([
+      context.insertBooks([chapter(1), chapter(2)]),
+      context.insertBooks([chapter(2, { title: 'Two again' }), chapter(3)]),
+    ]);
+    expect([...first, ...second].map((result) => result.operation)).toEqual([
+      'insert',
+      'insert',
+      'update',
+      'insert',
+    ]);
+    expect((await context.getBooks()).map((book) => [book.id, book.title])).toEqual([
+      [1, 'Chapter 1'],
+      [2, 'Two again'],
+      [3, 'Chapter 3'],
+    ]);
   });
 });
 

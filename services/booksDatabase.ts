@@ -337,6 +337,20 @@ interface QueuedList {
   reject(error: unknown): void;
 }
 
+/** A list whose records are sent, in the batch of `storeBatch`. */
+interface SentList {
+  /** Its place in the batch. */
+  index: number;
+  savepoint: string;
+  /** Whether each record sent was stored already when it was sent. */
+  existed: boolean[];
+  /** The outcomes of the records before the first failing one, in list order. */
+  results: StoreResult[];
+  failure: { error: unknown } | null;
+  /** Settles when every record sent has settled. */
+  done?: Promise<unknown>;
+}
+
 /** A stored id as SQLite compares it (an integer key takes "5" as 5); null when it cannot bind. */
 function idKey(id: unknown): string | null {
   if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
@@ -431,12 +445,15 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
   /**
    * The record's one write; the caller owns the transaction around it and says whether the id
    * is stored already. Every value is made before the first statement runs, so a record that
-   * cannot be made leaves nothing of itself behind.
+   * cannot be made leaves nothing of itself behind. With `sendAll` its statements are all sent
+   * at once (the database runs them in the order sent), else each once the one before it has
+   * settled.
    */
   const writeBook = async (
     book: IncomingBook,
     exists: boolean,
     writes: BookWrites,
+    sendAll = false,
   ): Promise<StoreResult> => {
     const values = storedValues(book);
     const search = searchRows(
@@ -444,17 +461,20 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       book.old === true ? 1 : 0,
       book as Record<ContentColumn, unknown>,
     );
-    if (exists) {
-      await writes.update([...values, book.id]);
-      // The chapter may have moved testament: its old rows must not stay behind.
-      await writes.run(
-        `DELETE FROM book_search WHERE version IN (${CONTENT_COLUMNS.map(() => '?').join(', ')}) AND old IN (0, 1) AND id = ?`,
-        [...CONTENT_COLUMNS, book.id],
-      );
-    } else {
-      await writes.insert([book.id, ...values]);
-    }
-    for (const row of search) await writes.search(row);
+    const steps: (() => Promise<unknown>)[] = exists
+      ? [
+          () => writes.update([...values, book.id]),
+          // The chapter may have moved testament: its old rows must not stay behind.
+          () =>
+            writes.run(
+              `DELETE FROM book_search WHERE version IN (${CONTENT_COLUMNS.map(() => '?').join(', ')}) AND old IN (0, 1) AND id = ?`,
+              [...CONTENT_COLUMNS, book.id],
+            ),
+        ]
+      : [() => writes.insert([book.id, ...values])];
+    for (const row of search) steps.push(() => writes.search(row));
+    if (sendAll) await Promise.all(steps.map((step) => step()));
+    else for (const step of steps) await step();
     return { success: true, operation: exists ? 'update' : 'insert' };
   };
 
@@ -512,7 +532,13 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     try {
       await db.exec('BEGIN TRANSACTION');
       const words = await openWordBatch(db);
-      // Compiled on first use, once for the whole batch.
+      // Where the database runs calls in the order made, a list's records are all sent before
+      // the first settles: SQLite's thread, where it has one, then writes while this one makes
+      // the next records' values. Their outcomes come back in order, so the first failing record
+      // is known as before.
+      const sendAll = db.ordered === true;
+      // Compiled on first use, once for the whole batch; the statements the records send
+      // without waiting are compiled before the first, so that they go out in the order made.
       const compiled = new Map<string, SqlStatement>();
       const statement = async (sql: string) => {
         let found = compiled.get(sql);
@@ -523,54 +549,136 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
         }
         return found;
       };
-      const writes: BookWrites = {
-        insert: async (params) => (await statement(INSERT_BOOK)).run(params),
-        update: async (params) => (await statement(UPDATE_BOOK)).run(params),
-        search: async (params) => {
-          words.add(params);
-          return (await statement(SEARCH_ROW)).run(params);
-        },
-        run: (sql, params) => db.run(sql, params),
-      };
+      if (sendAll) for (const sql of [INSERT_BOOK, UPDATE_BOOK, SEARCH_ROW]) await statement(sql);
+      const ready = (sql: string) => compiled.get(sql) as SqlStatement;
+      const writes: BookWrites = sendAll
+        ? {
+            insert: (params) => ready(INSERT_BOOK).run(params),
+            update: (params) => ready(UPDATE_BOOK).run(params),
+            search: (params) => {
+              words.add(params);
+              return ready(SEARCH_ROW).run(params);
+            },
+            run: (sql, params) => db.run(sql, params),
+          }
+        : {
+            insert: async (params) => (await statement(INSERT_BOOK)).run(params),
+            update: async (params) => (await statement(UPDATE_BOOK)).run(params),
+            search: async (params) => {
+              words.add(params);
+              return (await statement(SEARCH_ROW)).run(params);
+            },
+            run: (sql, params) => db.run(sql, params),
+          };
       // Into a table that was empty when the batch began (a download after the database was
       // cleared) a record is stored already only if the batch wrote it: no list need ask.
       let writtenOnly: Set<string> | null =
         (await db.getFirst('SELECT 1 AS found FROM books LIMIT 1')) === null ? new Set() : null;
-      for (let written = 0; await hasMore(written); written += 1) {
-        const entry = batch[written] as QueuedList;
+      // A record is several statements: one that fails after the first would leave a chapter
+      // without some of its search rows, hidden from those versions' searches for good. Each
+      // list opens a savepoint; on a failure the list is undone to its start (with whatever was
+      // sent after it) and the records before the failing one are written again.
+      let savepoints = 0;
+      const open: string[] = [];
+      const sendList = async (index: number): Promise<SentList> => {
+        const entry = batch[index] as QueuedList;
         const { books, onStored } = entry;
         const stored = writtenOnly ?? (await storedIds(db, books));
-        const results: StoreResult[] = [];
-        let outcome: (typeof outcomes)[number] = { results };
-        // A record is several statements: one that fails after the first would leave a chapter
-        // without some of its search rows, hidden from those versions' searches for good. The
-        // list is undone to its start and the records before the failing one written again.
-        await db.exec('SAVEPOINT list');
-        const existed: boolean[] = [];
-        for (const book of books) {
-          try {
-            const key = idKey(book.id);
-            const exists = key !== null && stored.has(key);
-            results.push(await writeBook(book, exists, writes));
-            existed.push(exists);
-            if (key !== null) stored.add(key);
-          } catch (error) {
-            console.error('Database operation failed:', error);
-            outcome = { failure: error };
-            await db.exec('ROLLBACK TO list');
-            for (let k = 0; k < existed.length; k += 1) {
-              await writeBook(books[k] as IncomingBook, existed[k] as boolean, writes);
+        savepoints += 1;
+        const savepoint = `list${savepoints}`;
+        // Not waited for where calls run in order: that would wait for the list before it.
+        const opened = db.exec(`SAVEPOINT ${savepoint}`);
+        if (!sendAll) await opened;
+        open.push(savepoint);
+        const list: SentList = { index, savepoint, existed: [], results: [], failure: null };
+        const sent: Promise<unknown>[] = [];
+        // Each record's outcome, taken in list order however they settle: past the first
+        // failing record nothing counts, as it and what follows it are undone.
+        const settled: ({ result: StoreResult } | { error: unknown })[] = [];
+        let failed = false;
+        const advance = () => {
+          for (let next = list.results.length; !failed && settled[next]; next += 1) {
+            const record = settled[next] as { result: StoreResult } | { error: unknown };
+            if ('error' in record) {
+              failed = true;
+              console.error('Database operation failed:', record.error);
+              list.failure = { error: record.error };
+            } else {
+              list.results.push(record.result);
+              onStored?.(list.results.length);
             }
-            // Ids the failed record was being stored under are no longer known: asked again.
-            writtenOnly = null;
-            break;
           }
-          onStored?.(results.length);
+        };
+        for (const book of books) {
+          const key = idKey(book.id);
+          const exists = key !== null && stored.has(key);
+          const at = list.existed.length;
+          list.existed.push(exists);
+          const write = writeBook(book, exists, writes, sendAll).then(
+            (result) => {
+              settled[at] = { result };
+              advance();
+            },
+            (error: unknown) => {
+              settled[at] = { error };
+              advance();
+            },
+          );
+          sent.push(write);
+          if (key !== null) stored.add(key);
+          if (!sendAll) {
+            await write;
+            if (failed) break;
+          }
         }
-        await db.exec('RELEASE list');
+        // A savepoint that could not be opened fails the batch, when the list's outcome is taken.
+        list.done = Promise.all([opened, ...sent]);
+        return list;
+      };
+      /**
+       * Takes a sent list's outcome once its records have settled. After a failure the lists
+       * sent after it were undone with it: they are sent again, in their places in `later`.
+       */
+      const settleList = async (list: SentList, later: SentList[]): Promise<void> => {
+        await list.done;
+        const entry = batch[list.index] as QueuedList;
+        if (list.failure) {
+          await db.exec(`ROLLBACK TO ${list.savepoint}`);
+          open.splice(open.indexOf(list.savepoint) + 1);
+          const again = list.existed
+            .slice(0, list.results.length)
+            .map(
+              (exists, k) => () =>
+                writeBook(entry.books[k] as IncomingBook, exists, writes, sendAll),
+            );
+          if (sendAll) await Promise.all(again.map((write) => write()));
+          else for (const write of again) await write();
+          // Ids the failed record was being stored under are no longer known: asked again.
+          writtenOnly = null;
+          for (let k = 0; k < later.length; k += 1) {
+            later[k] = await sendList((later[k] as SentList).index);
+          }
+        }
+        if (later.length === 0 && open.length > 0) {
+          await db.exec(`RELEASE ${open[0] as string}`);
+          open.length = 0;
+        }
         entry.books = [];
-        outcomes.push(outcome);
+        outcomes[list.index] = list.failure
+          ? { failure: list.failure.error }
+          : { results: list.results };
+      };
+      // Where calls run in the order made, a list's outcome is taken once the next one is sent,
+      // so that SQLite's thread has a list to write meanwhile; elsewhere at once.
+      const sentLists: SentList[] = [];
+      const inFlight = sendAll ? 2 : 1;
+      for (let written = 0; await hasMore(written); written += 1) {
+        sentLists.push(await sendList(written));
+        while (sentLists.length >= inFlight) {
+          await settleList(sentLists.shift() as SentList, sentLists);
+        }
       }
+      while (sentLists.length > 0) await settleList(sentLists.shift() as SentList, sentLists);
       for (const statement of statements.splice(0)) await statement.finalize();
       await words.finish(outcomes);
       await db.exec('COMMIT');
