@@ -2,10 +2,13 @@
  * Downloads and stores the whole demo catalogue through the application's download controller,
  * API call and books database, on better-sqlite3, against the local catalogue service; prints the time,
  * the chapter rate and the peak memory, beside the floor: one transaction inserting the same rows.
+ * Each run downloads twice, through both Node adapters (better-sqlite3 on a thread of its own and
+ * on this one), in turn, and every figure of both is to the same floor.
  *
- *   CATALOGUE_SOURCES=../shared/catalogue-sources node --import tsx bench/download.ts
+ *   CATALOGUE_SOURCES=../shared/catalogue-sources node --expose-gc --import tsx bench/download.ts
  *
- * Options (environment): BENCH_RUNS (default 3), BENCH_DB (default bench/out/bible.db),
+ * Options (environment): BENCH_RUNS (downloads per adapter, default 3), BENCH_DB (default
+ * bench/out/bible.db, the threaded adapter's),
  * BENCH_API_BASE (a catalogue service already running, instead of starting one).
  */
 import { spawn } from 'node:child_process';
@@ -17,6 +20,8 @@ import path from 'node:path';
 import v8 from 'node:v8';
 
 import Database from 'better-sqlite3';
+
+import type { SqlDatabase } from '../platform/sqlite/types';
 
 const ROOT = path.resolve(__dirname, '..');
 export const OUT_DIR = path.join(ROOT, 'bench', 'out');
@@ -133,14 +138,30 @@ export interface DownloadFigures {
   commits: number;
 }
 
+/**
+ * How the download reaches SQLite: better-sqlite3 on a thread of its own (as SQLite runs beside
+ * the page in the browser, and on the native module's thread on phones), or on the download's own
+ * thread, as the tests run it.
+ */
+export type NodeAdapter = 'threaded' | 'synchronous';
+export const NODE_ADAPTERS: readonly NodeAdapter[] = ['threaded', 'synchronous'];
+
+async function openWith(adapter: NodeAdapter, file: string): Promise<SqlDatabase> {
+  if (adapter === 'threaded') {
+    const { openThreadedDatabase } = await import('../platform/sqlite/nodeThreaded');
+    return openThreadedDatabase(file);
+  }
+  const { openNodeDatabase } = await import('../platform/sqlite/node');
+  return openNodeDatabase(file);
+}
+
 /** One whole download into a fresh database file through the application's own code. */
 export async function downloadInto(
   file: string,
   base: string,
-  { store = true }: { store?: boolean } = {},
+  { store = true, adapter = 'threaded' }: { store?: boolean; adapter?: NodeAdapter } = {},
 ): Promise<DownloadFigures> {
   installNodePlatform();
-  const { openNodeDatabase } = await import('../platform/sqlite/node');
   const { createDatabaseContext } = await import('../services/booksDatabase');
   const { createDownloadController, COMPLETION_DELAY_MS } =
     await import('../screens/home/download');
@@ -149,8 +170,10 @@ export async function downloadInto(
 
   for (const suffix of ['', '-journal', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   let commits = 0;
+  let opened: SqlDatabase | null = null;
   const database = createDatabaseContext(async () => {
-    const db = openNodeDatabase(file);
+    const db = await openWith(adapter, file);
+    opened = db;
     return {
       ...db,
       exec: (sql: string) => {
@@ -205,6 +228,7 @@ export async function downloadInto(
   sample(true);
 
   const rows = await database.countAllBooks();
+  await (opened as SqlDatabase | null)?.close();
   return {
     storedMs: completedMs - COMPLETION_DELAY_MS,
     completedMs,
@@ -352,16 +376,23 @@ async function main() {
     ? { base: process.env.BENCH_API_BASE, stop: () => undefined }
     : await startCatalogueServer(catalogue.dir);
   try {
-    const results: DownloadFigures[] = [];
+    const files: Record<NodeAdapter, string> = {
+      threaded: file,
+      synchronous: path.join(OUT_DIR, 'bible-synchronous.db'),
+    };
+    const results: Record<NodeAdapter, DownloadFigures[]> = { threaded: [], synchronous: [] };
     for (let run = 1; run <= runs; run += 1) {
-      const figures = await downloadInto(file, server.base);
-      results.push(figures);
-      print(
-        `download run ${run}: stored ${figures.rows} chapters in ${figures.storedMs.toFixed(0)} ms ` +
-          `(${((figures.rows / figures.storedMs) * 1000).toFixed(0)} chapters/s, ${figures.commits} commit${figures.commits === 1 ? '' : 's'}), completion at ` +
-          `${figures.completedMs.toFixed(0)} ms; rss ${mb(figures.baselineRss)} -> peak ${mb(figures.peakRss)} ` +
-          `(+${mb(figures.peakRss - figures.baselineRss)}), heap+external peak +${mb(figures.heapGrowth)}`,
-      );
+      // Alternated, so that the load of the machine falls on both alike.
+      for (const adapter of run % 2 === 1 ? NODE_ADAPTERS : [...NODE_ADAPTERS].reverse()) {
+        const figures = await downloadInto(files[adapter], server.base, { adapter });
+        results[adapter].push(figures);
+        print(
+          `download run ${run}, ${adapter}: stored ${figures.rows} chapters in ${figures.storedMs.toFixed(0)} ms ` +
+            `(${((figures.rows / figures.storedMs) * 1000).toFixed(0)} chapters/s, ${figures.commits} commit${figures.commits === 1 ? '' : 's'}), completion at ` +
+            `${figures.completedMs.toFixed(0)} ms; rss ${mb(figures.baselineRss)} -> peak ${mb(figures.peakRss)} ` +
+            `(+${mb(figures.peakRss - figures.baselineRss)}), heap+external peak +${mb(figures.heapGrowth)}`,
+        );
+      }
     }
     // Into a file of its own, so that the full database stays where the first runs left it.
     const fetchOnly = await downloadInto(path.join(OUT_DIR, 'fetch-only.db'), server.base, {
@@ -377,30 +408,40 @@ async function main() {
       bare.push((await insertFloor(rows, floorFile, { indexes: false })).ms);
       floors.push((await insertFloor(rows, floorFile)).ms);
     }
-    if (tableDigest(floorFile) !== tableDigest(file)) {
-      throw new Error('the downloaded database differs from the rows of the catalogue');
+    const digest = tableDigest(floorFile);
+    for (const adapter of NODE_ADAPTERS) {
+      if (tableDigest(files[adapter]) !== digest) {
+        throw new Error(
+          `the database downloaded (${adapter}) differs from the rows of the catalogue`,
+        );
+      }
     }
     const floor = median(floors);
-    const stored = median(results.map((r) => r.storedMs));
-    // Later runs reuse the memory the first one took from the system, so only the first counts.
-    const growth = results[0].peakRss - results[0].baselineRss;
-    const heap = median(results.map((r) => r.heapGrowth));
     print(
-      `floor (one transaction, same ${rows.books.length} chapters and their search rows, the four indexes): median ${floor.toFixed(0)} ms; ` +
+      `floor (one transaction on this thread, same ${rows.books.length} chapters and their search rows, the four indexes): median ${floor.toFixed(0)} ms; ` +
         `without the indexes ${median(bare).toFixed(0)} ms (${(median(floors) / median(bare)).toFixed(2)}x)`,
     );
+    for (const adapter of NODE_ADAPTERS) {
+      const stored = median(results[adapter].map((r) => r.storedMs));
+      const ratios = results[adapter].map((r) => (r.storedMs / floor).toFixed(1)).join(', ');
+      // Later runs reuse the memory the first one took from the system, so only the first counts.
+      const [first] = results[adapter];
+      const growth = first.peakRss - first.baselineRss;
+      const heap = median(results[adapter].map((r) => r.heapGrowth));
+      print(
+        `${adapter} adapter: median stored time ${stored.toFixed(0)} ms = ${(stored / floor).toFixed(1)}x the floor ` +
+          `(each download: ${ratios}x); heap+external peak growth, median ${mb(heap)} = ` +
+          `${(heap / catalogue.bytes).toFixed(2)}x the catalogue; first run's rss growth ${mb(growth)} = ` +
+          `${(growth / catalogue.bytes).toFixed(2)}x`,
+      );
+    }
     print(
-      `median stored time ${stored.toFixed(0)} ms = ${(stored / floor).toFixed(1)}x the floor ` +
-        `(storing nothing: ${(fetchOnly.storedMs / floor).toFixed(1)}x; making the stored values, ` +
+      `storing nothing: ${(fetchOnly.storedMs / floor).toFixed(1)}x; making the stored values, ` +
         `search texts included, from parsed records: ${rows.makingMs.toFixed(0)} ms = ` +
         `${(rows.makingMs / floor).toFixed(1)}x, of which the search texts ${rows.searchTextMs.toFixed(0)} ms = ` +
-        `${(rows.searchTextMs / floor).toFixed(1)}x); the database equals the floor's rows`,
+        `${(rows.searchTextMs / floor).toFixed(1)}x; both databases equal the floor's rows`,
     );
-    print(
-      `memory: heap+external peak growth, median ${mb(heap)} = ${(heap / catalogue.bytes).toFixed(2)}x the catalogue; ` +
-        `first run's rss growth ${mb(growth)} = ${(growth / catalogue.bytes).toFixed(2)}x`,
-    );
-    print(`left ${file} with ${results[results.length - 1].rows} chapters`);
+    print(`left ${file} with ${results.threaded[results.threaded.length - 1].rows} chapters`);
   } finally {
     server.stop();
   }
