@@ -5,7 +5,7 @@ import type vm from 'node:vm';
 
 import { openNodeDatabase, ownError } from './node';
 import { openThreadedDatabase } from './nodeThreaded';
-import type { SqlDatabase } from './types';
+import type { SqlDatabase, SqlValue } from './types';
 
 const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'sqlite-adapters-'));
 let files = 0;
@@ -84,6 +84,8 @@ describe.each(ADAPTERS)('the %s Node SQLite adapter', (_name, open) => {
       db.getAll('SELECT id FROM t ORDER BY id'),
       db.exec('ROLLBACK'),
       insert.run([3, 'three']),
+      // A value neither the driver nor the copy to a thread can take.
+      insert.run([4, (() => 'four') as unknown as SqlValue]),
       db.getAll('SELECT id, name FROM t'),
     ];
     const outcomes = await Promise.allSettled(calls);
@@ -96,11 +98,13 @@ describe.each(ADAPTERS)('the %s Node SQLite adapter', (_name, open) => {
       'fulfilled',
       'fulfilled',
       'fulfilled',
+      'rejected',
       'fulfilled',
     ]);
+    expect(outcomes[7]).toMatchObject({ reason: expect.any(Error) });
     expect(outcomes[2]).toMatchObject({ reason: { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' } });
     expect(outcomes[4]).toEqual({ status: 'fulfilled', value: [{ id: 1 }, { id: 2 }] });
-    expect(outcomes[7]).toEqual({ status: 'fulfilled', value: [{ id: 3, name: 'three' }] });
+    expect(outcomes[8]).toEqual({ status: 'fulfilled', value: [{ id: 3, name: 'three' }] });
   });
 
   it('keeps what it committed in the file, and fails every call once closed', async () => {

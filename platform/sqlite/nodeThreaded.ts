@@ -78,11 +78,28 @@ export async function openThreadedDatabase(file: string): Promise<SqlDatabase> {
   const flush = () => {
     flushScheduled = false;
     if (queued.length === 0) return;
-    worker.ref();
-    worker.postMessage(queued);
-    waiting.push(...queuedWaiting);
+    const calls = queued;
+    const callers = queuedWaiting;
     queued = [];
     queuedWaiting = [];
+    worker.ref();
+    try {
+      worker.postMessage(calls);
+      waiting.push(...callers);
+    } catch {
+      // A value that cannot be copied to the thread fails its own call alone, as a value the
+      // driver cannot bind does; the others go one by one, still in order.
+      calls.forEach((message, index) => {
+        const caller = callers[index] as Waiting;
+        try {
+          worker.postMessage([message]);
+          waiting.push(caller);
+        } catch (error) {
+          caller.reject(ownError(error));
+        }
+      });
+    }
+    settle();
   };
 
   await opened;
