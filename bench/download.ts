@@ -312,7 +312,7 @@ export const FLOOR_INSERTS = {
 export async function insertFloor(
   rows: CatalogueRows,
   file: string,
-  { indexes = true }: { indexes?: boolean } = {},
+  { indexes = true, words = [] }: { indexes?: boolean; words?: unknown[][] } = {},
 ): Promise<{ ms: number; rows: number }> {
   for (const suffix of ['', '-journal']) fs.rmSync(file + suffix, { force: true });
   installNodePlatform();
@@ -327,14 +327,32 @@ export async function insertFloor(
   }
   const insert = db.prepare(FLOOR_INSERTS.books);
   const search = db.prepare(FLOOR_INSERTS.search);
+  const word = db.prepare(WORD_INSERT);
   const started = performance.now();
   db.transaction(() => {
     for (const row of rows.books) insert.run(...row);
     for (const row of rows.search) search.run(...row);
+    for (const row of words) word.run(...row);
   })();
   const ms = performance.now() - started;
   db.close();
   return { ms, rows: rows.books.length };
+}
+
+const WORD_ROWS = 'SELECT version, old, words FROM book_words ORDER BY version, old';
+const WORD_INSERT = 'INSERT OR REPLACE INTO book_words (version, old, words) VALUES (?, ?, ?)';
+
+/**
+ * The word table's rows as a download left them: the floor writes them too (made beforehand, as
+ * it makes the other rows), so that it writes every row the download writes.
+ */
+export function wordRows(file: string): unknown[][] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare(WORD_ROWS).raw().all() as unknown[][];
+  } finally {
+    db.close();
+  }
 }
 
 /** A digest of every stored row, so that the download can be checked against the floor's rows. */
@@ -348,6 +366,7 @@ export function tableDigest(file: string): string {
     const search =
       'SELECT version, old, id, text, spaced FROM book_search ORDER BY version, old, id';
     for (const row of db.prepare(search).iterate()) hash.update(JSON.stringify(row));
+    for (const row of db.prepare(WORD_ROWS).iterate()) hash.update(JSON.stringify(row));
     return hash.digest('hex');
   } finally {
     db.close();
@@ -404,9 +423,10 @@ async function main() {
     const bare: number[] = [];
     const floors: number[] = [];
     // Alternated, so that the load of the machine falls on both alike.
+    const words = wordRows(files.threaded);
     for (let run = 0; run < Math.max(3, runs); run += 1) {
-      bare.push((await insertFloor(rows, floorFile, { indexes: false })).ms);
-      floors.push((await insertFloor(rows, floorFile)).ms);
+      bare.push((await insertFloor(rows, floorFile, { indexes: false, words })).ms);
+      floors.push((await insertFloor(rows, floorFile, { words })).ms);
     }
     const digest = tableDigest(floorFile);
     for (const adapter of NODE_ADAPTERS) {
@@ -418,7 +438,7 @@ async function main() {
     }
     const floor = median(floors);
     print(
-      `floor (one transaction on this thread, same ${rows.books.length} chapters and their search rows, the four indexes): median ${floor.toFixed(0)} ms; ` +
+      `floor (one transaction on this thread, same ${rows.books.length} chapters, their search rows and the ${words.length} word rows, the four indexes): median ${floor.toFixed(0)} ms; ` +
         `without the indexes ${median(bare).toFixed(0)} ms (${(median(floors) / median(bare)).toFixed(2)}x)`,
     );
     for (const adapter of NODE_ADAPTERS) {
