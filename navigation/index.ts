@@ -52,3 +52,12 @@ export function useReportRoute(name: RouteName): void {
     }, [dispatch, name]),
   );
 }
+
+/**
+ * Runs what a press asks for in a task of its own: the press's own events (the pointer down
+ * and up, its feedback drawn) end first, so that they and the drawing of the screen it opens
+ * are not one long task during which the page answers nothing.
+ */
+export function afterPress(action: () => void): void {
+  setTimeout(action, 0);
+}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import {
   applyMiddleware,
@@ -67,7 +67,7 @@ describe('table of contents', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 
-  it('opens a tapped book with its record and colours the testaments apart', () => {
+  it('opens a tapped book with its record and colours the testaments apart', async () => {
     const { navigation, requested } = renderPage(true);
     expect(requested).toEqual([]);
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -76,6 +76,9 @@ describe('table of contents', () => {
     expect(screen.getByText('B66')).toHaveStyle({ color: '#0F4C6A' });
 
     fireEvent.press(screen.getByRole('button', { name: 'B42' }));
+    // In a task after the press's own.
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
     expect(navigation.navigate).toHaveBeenCalledWith('book', {
       term: CATALOGUE[41],
       from: 'category',

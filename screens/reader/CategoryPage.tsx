@@ -9,7 +9,7 @@ import { useScreenMeasure, useScreenSelector } from '@/components/screenFocus';
 import { myanmarLineHeight } from '@/components/textStyle';
 import Toolbar from '@/components/Toolbar';
 import { translate } from '@/components/translate';
-import { useReportRoute, useScreenRoute } from '@/navigation';
+import { afterPress, useReportRoute, useScreenRoute } from '@/navigation';
 import { ScreenSheet } from '@/screens/settings/ScreenSheet';
 import { useAppDispatch } from '@/store';
 import { getOptions } from '@/store/app';
@@ -117,7 +117,7 @@ export default function CategoryPage({ navigation }: CategoryPageProps) {
   const onLayout = (event: LayoutChangeEvent) => setHeightLayout(event.nativeEvent.layout.height);
 
   const onOpen = useCallback(
-    (term: Category) => navigation.navigate('book', { term, from: 'category' }),
+    (term: Category) => afterPress(() => navigation.navigate('book', { term, from: 'category' })),
     [navigation],
   );
 
