@@ -89,8 +89,21 @@ import {
 import { Safe } from './Safe';
 
 // Drawn again only when their own values change, not with every chapter the page turns to.
-const SettingsSheet = memo(ModalOption);
 const ShownCommentary = memo(Commentary);
+
+interface BookSheetProps {
+  note: string;
+  onChangeNote: (note: string) => void;
+}
+
+/**
+ * The settings sheet, held only while the book is the route on screen. It reads that itself:
+ * the route is reported as the page mounts, and the page is not drawn again for it.
+ */
+const BookSheet = memo(function BookSheet({ note, onChangeNote }: BookSheetProps) {
+  const hosts = useAppSelector((state) => checkUseModelOption('book', state));
+  return hosts ? <ModalOption marginBottom note={note} onChangeNote={onChangeNote} /> : null;
+});
 
 let followsRoutes = false;
 
@@ -140,8 +153,10 @@ export function BookPage() {
   const store = useStore<RootState>();
   const navigation = useScreenNavigation();
   const params: BookParams = useScreenRoute<'book'>().params ?? {};
-  const app = useAppSelector((state) => state.app);
-  const { theme, insetsSafe: insets, isFullScreen } = app;
+  // Member by member: the route's name, reported as the page mounts, does not draw it again.
+  const theme = useAppSelector((state) => state.app.theme);
+  const insets = useAppSelector((state) => state.app.insetsSafe);
+  const isFullScreen = useAppSelector((state) => state.app.isFullScreen);
   const selectVersionOne = useAppSelector((state) => state.book.selectVersionOne);
   const selectVersionTwo = useAppSelector((state) => state.book.selectVersionTwo);
   const window = useWindowDimensions();
@@ -728,9 +743,7 @@ export function BookPage() {
         />
       )}
       <ShownCommentary isShow={commentary.show} value={commentary.value} close={closeCommentary} />
-      {checkUseModelOption('book', { app }) ? (
-        <SettingsSheet marginBottom note={note} onChangeNote={setNote} />
-      ) : null}
+      <BookSheet note={note} onChangeNote={setNote} />
       <ToastHost />
     </View>
   );
