@@ -24,6 +24,7 @@
  * a Chromium trace of each step, from the tap until the page is quiet, there and prints where
  * the main thread's time went and its tasks over 50 ms),
  * BENCH_HIGHLIGHTS=n (n highlights stored on each of the first book's chapters 1 to 4),
+ * BENCH_TASKS=1 (each run's long tasks of each step, from the tap on: where the longest is),
  * BENCH_BOOKS=a,b (the two books opened, by their place in the catalogue; default 1,2: Genesis
  * and Exodus; 19,20 for Psalms and Proverbs), CHROMIUM_PATH,
  * E2E_DIST (the build to serve, else dist/, built when missing).
@@ -63,6 +64,7 @@ const BOOKS: number[] = (process.env.BENCH_BOOKS ?? '1,2').split(',').map(Number
 const VIEWPORT = { width: 390, height: 844 };
 const CHANGES = [2, 3, 4];
 const WAIT = 120_000;
+const TASKS = process.env.BENCH_TASKS === '1';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
@@ -196,6 +198,10 @@ const INSTRUMENT = `(() => {
   bench.longest = (from, to) => bench.tasks === null ? NaN : bench.tasks
     .filter((task) => task.start + task.duration > from && task.start < to)
     .reduce((most, task) => Math.max(most, task.duration), 0);
+  /** The long tasks from the tap on: [start after the tap, duration], rounded. */
+  bench.tasksSince = (from, to) => (bench.tasks || [])
+    .filter((task) => task.start + task.duration > from && task.start < to)
+    .map((task) => [Math.round(task.start - from), Math.round(task.duration)]);
   /** The floor: this page text in a bare frame of this size, loaded, laid out, two frames drawn. */
   bench.floor = (html, width, height) => new Promise((resolve) => {
     const frame = document.createElement('iframe');
@@ -220,6 +226,8 @@ interface Timed {
   /** The longest task from the tap until the page was quiet again. */
   longest: number;
   work: Work;
+  /** With BENCH_TASKS: each long task from the tap on, [start after the tap, duration]. */
+  tasks?: number[][];
 }
 
 interface Book {
@@ -345,6 +353,11 @@ async function tapUntilShown(
       `__speed.longest(${at.tap}, ${Math.max(at.quiet, at.shown)})`,
     )) as number,
     work,
+    tasks: TASKS
+      ? ((await page.evaluate(
+          `__speed.tasksSince(${at.tap}, ${Math.max(at.quiet, at.shown)})`,
+        )) as number[][])
+      : undefined,
   };
 }
 
@@ -632,6 +645,13 @@ function report(
           (Number.isFinite(floorMs) ? `, ${ratio(value / floorMs)} the floor` : '') +
           `; longest task ${ms(Math.max(...timed.map((t) => t.longest)))}; ` +
           `script ${work('script')}, style ${work('style')}, layout ${work('layout')}`,
+      );
+      if (!TASKS || !timed[0]?.tasks) return;
+      timed.forEach((t, k) =>
+        print(
+          `    run ${k + 1}, long tasks (+start after the tap duration): ` +
+            (t.tasks!.map(([at, took]) => `+${at} ${took}`).join(', ') || 'none'),
+        ),
       );
     };
     print(`CPU ÷${rate}:`);
