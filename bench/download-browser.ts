@@ -34,6 +34,7 @@ import { exposeModule } from '../e2e/support/faults';
 import { catalogueSources, DIST } from '../e2e/support/paths';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server';
+import { profileSamples, threadNames } from './traceThreads';
 import { ensureCatalogue } from '../server/catalogue';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -167,12 +168,7 @@ export async function stopTrace(cdp: CDPSession, file: string): Promise<TraceEve
 
 /** Busy time of the SQLite worker's thread and of the page's main thread, and the worker's hot functions. */
 export function summariseTrace(events: TraceEvent[]): string {
-  const names = new Map<string, string>();
-  for (const event of events) {
-    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name) {
-      names.set(`${event.pid}:${event.tid}`, event.args.name);
-    }
-  }
+  const names = threadNames(events);
   const worker = [...names].find(([, name]) => name === 'DedicatedWorker thread')?.[0];
   if (!worker) return 'no worker thread in the trace';
   const main = `${worker.split(':')[0]}:${worker.split(':')[0]}`;
@@ -195,24 +191,13 @@ export function summariseTrace(events: TraceEvent[]): string {
     }
     return total;
   };
-  // The sampling profiler's chunks come from a thread of their own, under the profile's id.
-  const profileId = events.find(
-    (event) => event.name === 'Profile' && `${event.pid}:${event.tid}` === worker,
-  )?.id;
-  const frames = new Map<number, { functionName: string; url?: string }>();
+  const { frames, samples } = profileSamples(events, worker);
   const self = new Map<string, number>();
-  for (const event of events) {
-    if (event.name !== 'ProfileChunk' || event.id !== profileId) continue;
-    const profile = event.args?.data?.cpuProfile;
-    for (const node of profile?.nodes ?? []) frames.set(node.id, node.callFrame);
-    const deltas = event.args?.data?.timeDeltas ?? [];
-    (profile?.samples ?? []).forEach((sample, index) => {
-      const frame = frames.get(sample);
-      if (!frame) return;
-      const label =
-        `${frame.functionName || '(anonymous)'} ${path.basename(frame.url ?? '')}`.trim();
-      self.set(label, (self.get(label) ?? 0) + (deltas[index] ?? 0) / 1000);
-    });
+  for (const sample of samples) {
+    const frame = frames.get(sample.frame);
+    if (!frame) continue;
+    const label = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url ?? '')}`.trim();
+    self.set(label, (self.get(label) ?? 0) + sample.delta / 1000);
   }
   const hot = [...self]
     .filter(([label]) => !label.startsWith('(idle)'))

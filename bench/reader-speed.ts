@@ -39,6 +39,7 @@ import { startTrace, stopTrace, type TraceEvent } from './download-browser';
 import { rootWithHighlights } from './fixtures/catalogueHighlights';
 import { quietRoot, type Step, steps, storeRoot, type Work } from './highlights-browser';
 import { firstStart, serveInProfile } from './servedApp';
+import { busiestRendererMain } from './traceThreads';
 import { exposeStorage } from '../e2e/support/faults';
 import { chapterTab, tab } from '../e2e/support/journeys';
 import { catalogueSources } from '../e2e/support/paths';
@@ -484,21 +485,7 @@ type TraceSummary = Record<
 
 /** Self time on the page's main thread, by kind and by event name. */
 export function summariseMainThread(events: TraceEvent[]): TraceSummary[string] {
-  const names = new Map<string, string>();
-  for (const event of events) {
-    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name) {
-      names.set(`${event.pid}:${event.tid}`, event.args.name);
-    }
-  }
-  // The renderer main thread that ran the most.
-  const totals = new Map<string, number>();
-  for (const event of events) {
-    const thread = `${event.pid}:${event.tid}`;
-    if (event.ph === 'X' && names.get(thread) === 'CrRendererMain') {
-      totals.set(thread, (totals.get(thread) ?? 0) + (event.dur ?? 0));
-    }
-  }
-  const main = [...totals].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = busiestRendererMain(events);
   const own = events
     .filter((event) => event.ph === 'X' && `${event.pid}:${event.tid}` === main)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));

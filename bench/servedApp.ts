@@ -23,11 +23,12 @@ export interface ServedApp {
 export async function serveInProfile(
   executablePath: string,
   viewport: { width: number; height: number },
+  dist: string = DIST,
 ): Promise<ServedApp> {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) buildWebApp();
+  if (dist === DIST && !fs.existsSync(path.join(DIST, 'index.html'))) buildWebApp();
   // Other work may rebuild the build folder meanwhile; measure one build throughout.
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin-dist-'));
-  fs.cpSync(DIST, copy, { recursive: true });
+  fs.cpSync(dist, copy, { recursive: true });
   const server = await startServer({
     port: 0,
     distDir: copy,

@@ -123,6 +123,8 @@ export async function buildWeb({
       'web',
       '--output-dir',
       out,
+      // A benchmark's build may carry its source map, to name where the start's time goes.
+      ...(process.env.ORVELIN_SOURCE_MAPS === '1' ? ['--source-maps', 'external'] : []),
     ],
     {
       cwd: ROOT,
