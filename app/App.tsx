@@ -1,7 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  type Metrics,
+  SafeAreaFrameContext,
+  SafeAreaInsetsContext,
+} from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
 
 import AppText from '@/components/AppText';
 import { ClickOutsideProvider } from '@/components/clickOutside';
@@ -9,6 +13,7 @@ import { translate } from '@/components/translate';
 import { AlertsHost } from '@/platform/alerts';
 import { fonts } from '@/platform/fonts';
 import { splash } from '@/platform/splash';
+import { startMetrics } from '@/platform/startMetrics';
 import { storageLock } from '@/platform/storageLock';
 import { updates } from '@/platform/updates';
 import { persistor, store } from '@/store';
@@ -16,6 +21,7 @@ import { savingStatus } from '@/store/savingStatus';
 
 import { FONT_FILES } from './fonts';
 import Main from './Main';
+import { RestoreGate } from './RestoreGate';
 import { checkForUpdateAtLaunch, prepareResources } from './startup';
 
 // Held from module load: the splash must cover the restore and the font registration.
@@ -29,23 +35,42 @@ storageLock.setReleaseHandler(async () => {
 
 export default function App() {
   const [fontLoaded, setFontLoaded] = useState(false);
+  const [metrics] = useState(startMetrics);
 
   useEffect(() => {
     void checkForUpdateAtLaunch(updates, console);
-    void prepareResources(fonts, splash, FONT_FILES, console).then(setFontLoaded);
+    // The first drawing of the screens is a transition: React draws it in slices and lets the
+    // page answer between them, instead of one long task on a slow phone.
+    void prepareResources(fonts, splash, FONT_FILES, console).then((loaded) =>
+      startTransition(() => setFontLoaded(loaded)),
+    );
   }, []);
 
   if (!fontLoaded) return null;
   return (
     <AlertsHost>
-      <PersistGate loading={<StorageWaiting />} persistor={persistor}>
+      <RestoreGate persistor={persistor} loading={<StorageWaiting />}>
         <Provider store={store}>
           <ClickOutsideProvider>
-            <Main />
+            <StartMetrics metrics={metrics}>
+              <Main />
+            </StartMetrics>
           </ClickOutsideProvider>
         </Provider>
-      </PersistGate>
+      </RestoreGate>
     </AlertsHost>
+  );
+}
+
+/** The insets and frame known at the start, for the layout's safe-area provider to begin with. */
+function StartMetrics({ metrics, children }: { metrics: Metrics | null; children: ReactNode }) {
+  if (!metrics) return children;
+  return (
+    <SafeAreaInsetsContext.Provider value={metrics.insets}>
+      <SafeAreaFrameContext.Provider value={metrics.frame}>
+        {children}
+      </SafeAreaFrameContext.Provider>
+    </SafeAreaInsetsContext.Provider>
   );
 }
 
