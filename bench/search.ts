@@ -21,7 +21,8 @@
  * search is checked the same way and timed in turn as well, on the same database), BENCH_PARTS=1
  * (for each word counted in JavaScript, what its search costs part by part, each part timed in
  * turn with the floor: the search texts that hold the word read out of SQLite, those texts read
- * and their occurrences counted, and the whole search; the rest is the page).
+ * and their occurrences counted, the whole search without the word table, the matching chapters'
+ * keys alone, the count from the word table, and the whole search with it; the rest is the page).
  *
  * A search of a word of letters and digits counts it from the word table, where the database has
  * one: every search is also checked and timed on a copy of the database without it
@@ -129,6 +130,7 @@ async function main() {
   const { countOccurrences, findMatches, foldTerm, stripTrailingTildeNote, versePieces } =
     await import('../services/searchText');
   const { DEFAULT_OPTIONS } = await import('../screens/search/searchController');
+  const { countFromWords } = await import('../services/wordTable');
 
   const runs = Number(process.env.BENCH_RUNS ?? 15);
   const file = process.env.BENCH_DB ?? path.join(OUT_DIR, 'bible.db');
@@ -395,6 +397,20 @@ async function main() {
             'texts read and counted',
             () => read().reduce((sum, row) => sum + countOccurrences(row.text, needle), 0),
           ],
+          [
+            'search without the word table',
+            () => withoutWords.searchBooks(keyword, 1, testament, PAGE_SIZE, versionKey),
+          ],
+          [
+            'keys found',
+            () =>
+              bare
+                .prepare(
+                  'SELECT id FROM book_search WHERE version = ? AND old = ? AND text GLOB ? ORDER BY id',
+                )
+                .all(column, old, `*${needle}*`),
+          ],
+          ['counted from the word table', () => countFromWords(raw, column as never, old, needle)],
           ['search', () => database.searchBooks(keyword, 1, testament, PAGE_SIZE, versionKey)],
         ];
         const alone = (await timedInTurn(runs, [parts[0]![1]]))[0]!;
