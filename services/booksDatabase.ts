@@ -860,29 +860,6 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     return { found, totalQuote };
   };
 
-  /** The search texts of the matches, read for those whose count did not read them already. */
-  const searchTextsOf = async (
-    db: SqlDatabase,
-    version: ContentColumn,
-    old: number,
-    rules: Required<MatchOptions>,
-    matches: readonly Omit<Match, 'n'>[],
-  ): Promise<Map<number, string>> => {
-    const texts = new Map<number, string>();
-    const unread: number[] = [];
-    for (const { id, text } of matches) {
-      if (text === undefined) unread.push(id);
-      else texts.set(id, text);
-    }
-    if (unread.length === 0) return texts;
-    const rows = await db.getAll<{ id: number; text: string }>(
-      `SELECT id, ${searchTextOfRules(rules)} AS text FROM book_search WHERE version = ? AND old = ? AND id IN (${unread.map(() => '?').join(', ')})`,
-      [version, old, ...unread],
-    );
-    for (const row of rows) texts.set(row.id, row.text);
-    return texts;
-  };
-
   const searchBooks = async (
     keyword: string,
     page: number,
@@ -906,26 +883,31 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       const offset = Math.max(0, (page - 1) * pageSize);
       const onPage = found.slice(offset, offset + pageSize);
       const pageIds = onPage.map((match) => match.id);
-      const texts = await searchTextsOf(db, column, old, rules, onPage);
       // A result carries the text it was found in; the other versions' lists would only be
-      // read and held for nothing.
+      // read and held for nothing. The search texts that the count did not read come with the
+      // rows, in the same query.
+      const unread = onPage.some((match) => match.text === undefined);
+      const searched = unread
+        ? `, (SELECT ${searchTextOfRules(rules)} FROM book_search s WHERE s.version = ? AND s.old = ? AND s.id = books.id) AS searched`
+        : '';
       const rows =
         pageIds.length === 0
           ? []
-          : await db.getAll<BookRow>(
-              `SELECT ${RESULT_COLUMNS}, ${column} FROM books WHERE id IN (${pageIds.map(() => '?').join(', ')})`,
-              pageIds,
+          : await db.getAll<BookRow & { searched?: string | null }>(
+              `SELECT ${RESULT_COLUMNS}, ${column}${searched} FROM books WHERE id IN (${pageIds.map(() => '?').join(', ')})`,
+              unread ? [column, old, ...pageIds] : pageIds,
             );
 
       const byId = new Map(rows.map((row) => [row.id, row]));
 
       const items: SearchItem[] = [];
-      for (const { id } of onPage) {
-        const row = byId.get(id);
-        if (!row) continue;
+      for (const { id, text } of onPage) {
+        const stored = byId.get(id);
+        if (!stored) continue;
+        const { searched, ...row } = stored;
         const kept = piecesHolding(
           decodeList<string>(row[column]),
-          texts.get(id) ?? '',
+          text ?? searched ?? '',
           needle,
           rules.wholeSyllables,
         );
