@@ -50,20 +50,67 @@ function keyOf(version: string, old: number): string {
   return `${version}\t${old}`;
 }
 
+/** Texts are counted a batch at a time: between the writes their table falls out of the caches. */
+const PENDING_CHARS = 1 << 18;
+const SLOT = 5;
+
 /**
- * Distinct words with their counts. An open-addressed table over the words' hashes, the words
- * compared in place in the text: slicing each of a catalogue's 1.6 million words out of its text
- * and counting it in a Map took about three times as long.
+ * Distinct words with their counts: an open-addressed table over the words' hashes, each slot
+ * five integers (hash, where the word's characters start in one pool, its length, its count, its
+ * place among the words as strings), the words compared in place in the text. Slicing each of a catalogue's 1.6 million words out of its
+ * text and counting it in a Map took about three times as long; words kept as strings beside
+ * their hashes cost a further 10-20%.
  */
 class WordCounts {
   private mask = 1023;
-  private words: (string | undefined)[] = new Array<string | undefined>(1024);
-  private hashes = new Int32Array(1024);
-  private counts = new Float64Array(1024);
+  private slots = new Int32Array(1024 * SLOT);
+  private names: string[] = [];
+  private pool = new Uint16Array(1 << 15);
+  private pooled = 0;
   private size = 0;
+  private pending: string[] = [];
+  private pendingChars = 0;
 
-  /** Counts every word of the text. */
+  /** Counts every word of the text, soon: texts wait to be counted together. */
   addText(text: string): void {
+    this.pending.push(text);
+    this.pendingChars += text.length;
+    if (this.pendingChars >= PENDING_CHARS) this.countPending();
+  }
+
+  /** Adds the counts of a stored row. */
+  addStored(words: string): void {
+    for (let start = 0; start < words.length;) {
+      const tab = words.indexOf('\t', start);
+      const end = words.indexOf('\n', tab);
+      let hash = 0;
+      for (let at = start; at < tab; at += 1) {
+        hash = (Math.imul(hash, 31) + words.charCodeAt(at)) | 0;
+      }
+      this.add(words, start, tab, hash, countAt(words, tab + 1, end));
+      start = end + 1;
+    }
+  }
+
+  stored(): string {
+    this.countPending();
+    const parts: string[] = [];
+    const { slots } = this;
+    for (let at = 0; at < slots.length; at += SLOT) {
+      if (slots[at + 2] === 0) continue;
+      const name = this.names[slots[at + 4] as number] as string;
+      parts.push(name, '\t', encodeCount(slots[at + 3] as number), '\n');
+    }
+    return parts.join('');
+  }
+
+  private countPending(): void {
+    for (const text of this.pending) this.countText(text);
+    this.pending = [];
+    this.pendingChars = 0;
+  }
+
+  private countText(text: string): void {
     let hash = 0;
     let start = -1;
     const length = text.length;
@@ -83,72 +130,65 @@ class WordCounts {
     if (start >= 0) this.add(text, start, length, hash, 1);
   }
 
-  /** Adds the counts of a stored row. */
-  addStored(words: string): void {
-    for (let start = 0; start < words.length;) {
-      const tab = words.indexOf('\t', start);
-      const end = words.indexOf('\n', tab);
-      let hash = 0;
-      for (let at = start; at < tab; at += 1)
-        hash = (Math.imul(hash, 31) + words.charCodeAt(at)) | 0;
-      this.add(words, start, tab, hash, countAt(words, tab + 1, end));
-      start = end + 1;
-    }
-  }
-
-  stored(): string {
-    const parts: string[] = [];
-    for (let slot = 0; slot < this.words.length; slot += 1) {
-      const word = this.words[slot];
-      if (word === undefined) continue;
-      parts.push(word, '\t', encodeCount(this.counts[slot] as number), '\n');
-    }
-    return parts.join('');
-  }
-
   private add(text: string, start: number, end: number, hash: number, count: number): void {
     const length = end - start;
+    const { slots } = this;
     let slot = (hash ^ (hash >>> 15)) & this.mask;
-    for (;;) {
-      const word = this.words[slot];
-      if (word === undefined) break;
-      if (this.hashes[slot] === hash && word.length === length && text.startsWith(word, start)) {
-        this.counts[slot] = (this.counts[slot] as number) + count;
+    for (; ; slot = (slot + 1) & this.mask) {
+      const at = slot * SLOT;
+      const held = slots[at + 2] as number;
+      if (held === 0) break;
+      if (slots[at] !== hash || held !== length) continue;
+      const from = slots[at + 1] as number;
+      let same = 0;
+      while (same < length && this.pool[from + same] === text.charCodeAt(start + same)) same += 1;
+      if (same === length) {
+        slots[at + 3] = (slots[at + 3] as number) + count;
         return;
       }
-      slot = (slot + 1) & this.mask;
     }
-    this.words[slot] = text.slice(start, end);
-    this.hashes[slot] = hash;
-    this.counts[slot] = count;
+    if (this.pooled + length > this.pool.length) {
+      const pool = new Uint16Array(Math.max(this.pool.length * 2, this.pooled + length));
+      pool.set(this.pool);
+      this.pool = pool;
+    }
+    for (let k = 0; k < length; k += 1) this.pool[this.pooled + k] = text.charCodeAt(start + k);
+    const at = slot * SLOT;
+    slots[at + 4] = this.names.length;
+    this.names.push(text.slice(start, end));
+    slots[at] = hash;
+    slots[at + 1] = this.pooled;
+    slots[at + 2] = length;
+    slots[at + 3] = count;
+    this.pooled += length;
     this.size += 1;
     if (this.size * 2 > this.mask) this.grow();
   }
 
   private grow(): void {
-    const { words, hashes, counts } = this;
-    const capacity = words.length * 2;
+    const old = this.slots;
+    const capacity = (this.mask + 1) * 2;
     this.mask = capacity - 1;
-    this.words = new Array<string | undefined>(capacity);
-    this.hashes = new Int32Array(capacity);
-    this.counts = new Float64Array(capacity);
-    for (let from = 0; from < words.length; from += 1) {
-      const word = words[from];
-      if (word === undefined) continue;
-      const hash = hashes[from] as number;
+    this.slots = new Int32Array(capacity * SLOT);
+    for (let at = 0; at < old.length; at += SLOT) {
+      if (old[at + 2] === 0) continue;
+      const hash = old[at] as number;
       let slot = (hash ^ (hash >>> 15)) & this.mask;
-      while (this.words[slot] !== undefined) slot = (slot + 1) & this.mask;
-      this.words[slot] = word;
-      this.hashes[slot] = hash;
-      this.counts[slot] = counts[from] as number;
+      while (this.slots[slot * SLOT + 2] !== 0) slot = (slot + 1) & this.mask;
+      this.slots.set(old.subarray(at, at + SLOT), slot * SLOT);
     }
   }
 }
 
 /** A count's decimal digits as the letters A-J, which no served term holds. */
 function encodeCount(count: number): string {
-  return String(count).replace(/[0-9]/g, (digit) => String.fromCharCode(A + Number(digit)));
+  const digits = String(count);
+  let letters = '';
+  for (let at = 0; at < digits.length; at += 1) letters += LETTERS[digits.charCodeAt(at) - 48];
+  return letters;
 }
+
+const LETTERS = 'ABCDEFGHIJ';
 
 function countAt(words: string, from: number, end: number): number {
   let count = 0;
