@@ -164,24 +164,27 @@ const INSTRUMENT = `(() => {
       inside.observe(doc.documentElement, { childList: true, subtree: true, attributes: true });
       insides.push(inside);
     };
-    const watch = () => {
+    // A frame put in place meanwhile holds the empty document it is made with until its page
+    // loads: its inside is watched from its load on, so the look does not reach into a
+    // browsing context being made inside the application's task.
+    const watch = (present) => {
       for (const frame of document.querySelectorAll('iframe[title="page"]')) {
         if (watched.has(frame)) continue;
         watched.add(frame);
         places.observe(frame);
-        watchInside(frame);
+        if (present) watchInside(frame);
       }
     };
     const loaded = (event) => {
       if (event.target instanceof HTMLIFrameElement) watchInside(event.target);
       look(false);
     };
-    const changes = new MutationObserver(() => { watch(); look(false); });
+    const changes = new MutationObserver(() => { watch(false); look(false); });
     changes.observe(document, { childList: true, subtree: true });
     document.addEventListener('load', loaded, true);
     // Safety net for a change none of the above sees.
     const fallback = setInterval(() => look(false), 100);
-    watch();
+    watch(true);
   });
   /** The first frame after which a second passed with no frame later than gap ms. */
   bench.quiet = (gap) => new Promise((resolve) => {
