@@ -175,9 +175,22 @@ export function BookReader(props: BookReaderProps) {
     pageMarks.current = marks;
     sendToPage({ action: 'draw-highlights', highlights: records });
   }, [sendToPage]);
-  // Before the screen is drawn: the chapter comes on view with its marks, and the one left
-  // shows none in the first frame without it.
-  useLayoutEffect(drawMarks, [drawn, drawMarks]);
+  // Not inside the drawing that changed them: a chapter tapped in the row is drawn in the tap's
+  // own task, and the page's work on its marks (finding their places, wrapping their text, and
+  // undoing those of the chapter left) would make that task longer. The chapter on view gets
+  // them in the next frame before it is drawn, so it never shows without them; the chapter left,
+  // out of sight, once that frame has been drawn.
+  useLayoutEffect(() => {
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (latest.current.props.active) drawMarks();
+      else later = setTimeout(drawMarks, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
+  }, [drawn, drawMarks]);
   const onPageLoad = useCallback(() => {
     pageMarks.current = JSON.stringify(NO_HIGHLIGHTS);
     drawMarks();

@@ -42,6 +42,9 @@ const book = chapter({
 
 /** Lets the reader's font lookup finish inside act. */
 const settle = () => act(async () => undefined);
+/** The page's marks follow in the next frame, those of a chapter left after it. */
+const nextFrames = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 beforeEach(() => {
   webViewFake.reset();
@@ -201,9 +204,11 @@ describe('BookReader', () => {
       expect(view.focused).toBe(0);
       expect(view.posted).toEqual([]);
       rerender(page(true));
-      await settle();
+      // Not inside the drawing that brings the chapter on view: in the frame after it.
+      expect(view.posted).toEqual([]);
+      await nextFrames();
       rerender(page(false));
-      await settle();
+      await nextFrames();
       expect(webViewFake.views).toEqual([view]);
       expect(view.loads).toHaveLength(1);
       expect(view.loads[0]).not.toContain('"h1"');
@@ -234,6 +239,7 @@ describe('BookReader', () => {
         // Another chapter's change leaves this page as it is.
         store.dispatch(addHighLight(8, { ...stored, id: 'x' }));
       });
+      await nextFrames();
       expect(ids(view)).toEqual([
         ['draw-highlights', ['h1']],
         ['draw-highlights', ['h1', 'h2']],
