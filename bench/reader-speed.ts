@@ -12,7 +12,8 @@
  *
  * "On view" means: the frame standing in the window holds the chapter's text (its second
  * verse block, compared letter by letter with the catalogue), and the frame after the one
- * that drew it has begun, so that its style, layout and paint are counted. Where the frames
+ * that drew it has begun, so that its style, layout and paint are counted (a change the
+ * application makes in a frame's callbacks is drawn by that frame). Where the frames
  * stand is told by an IntersectionObserver, so the look forces no layout inside the
  * application's tasks; their texts are looked at after each change of the page's or a frame's
  * document, each page loaded, and every 100 ms.
@@ -84,8 +85,19 @@ const markupLetters = (html: string) =>
 const INSTRUMENT = `(() => {
   const LETTERS = (text) => text.replace(/[^A-Za-z]/g, '').slice(0, 48);
   const bench = (window.__speed = { pointerAt: null, tabBar: null, tasks: [] });
-  const shown = (done) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
+  // A change the application makes in a frame's callbacks is drawn by that very frame: the
+  // callbacks are counted while they (and the microtasks they leave) run.
+  const nextFrame = window.requestAnimationFrame.bind(window);
+  bench.inFrame = 0;
+  window.requestAnimationFrame = (callback) => nextFrame((time) => {
+    bench.inFrame += 1;
+    try {
+      callback(time);
+    } finally {
+      queueMicrotask(() => { bench.inFrame -= 1; });
+    }
+  });
+  const shown = (done) => nextFrame(() => nextFrame(() => done(performance.now())));
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -145,7 +157,7 @@ const INSTRUMENT = `(() => {
         for (const inside of insides) inside.disconnect();
         document.removeEventListener('load', loaded, true);
         clearInterval(fallback);
-        if (drawn) requestAnimationFrame(() => resolve(performance.now()));
+        if (drawn || bench.inFrame > 0) nextFrame(() => resolve(performance.now()));
         else shown(resolve);
         return;
       }
@@ -195,9 +207,9 @@ const INSTRUMENT = `(() => {
       if (now - last > gap) calm = now;
       last = now;
       if (now - calm > 1000) resolve(calm);
-      else requestAnimationFrame(loop);
+      else nextFrame(loop);
     };
-    requestAnimationFrame(loop);
+    nextFrame(loop);
   });
   bench.longest = (from, to) => bench.tasks === null ? NaN : bench.tasks
     .filter((task) => task.start + task.duration > from && task.start < to)
