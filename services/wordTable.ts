@@ -4,16 +4,17 @@
  * instead of from every search text that holds it (the New Testament's "the": 260 texts, 19,691
  * occurrences, read out of SQLite and scanned).
  *
- * Why the count is exactly the scan's, for a term made only of WORD characters:
- * - A word is a maximal run of WORD characters in the search text as the scan reads it (the
+ * Why the count is exactly the scan's, for a term made only of word characters (a-z, 0-9):
+ * - A word is a maximal run of word characters in the search text as the scan reads it (the
  *   stored search text, already folded: the scan's own lower-casing, notes and commentaries cut).
- *   Every occurrence of such a term consists of WORD characters only, so it lies inside one word
+ *   Every occurrence of such a term consists of word characters only, so it lies inside one word
  *   and never spans a separator.
  * - The scan takes occurrences from the left without overlap, restarting after each; it restarts
  *   in the same word or finds the next one in a later word, so over the whole text it counts, per
- *   word, what the same scan over that word alone counts ("aaa" once in "aaaaa"). The words
- *   joined by characters outside WORD are scanned the same way, so the count is the sum over
- *   matches of the frequency of the word matched.
+ *   word, what the same scan over that word alone counts ("aaa" once in "aaaaa"). The stored
+ *   row joins the words with a tab, the count in capitals and a line break, none of them word
+ *   characters, so one scan over it counts the same, and the count is the sum over its matches
+ *   of the frequency of the word matched.
  * - The chapters a search counts are those whose text matches GLOB '*term*' in that version and
  *   testament: for such a term exactly the chapters whose text holds it, as long as no text holds
  *   U+0000 (GLOB stops there). The table holds every search row of its version and testament;
@@ -57,9 +58,9 @@ const SLOT = 5;
 /**
  * Distinct words with their counts: an open-addressed table over the words' hashes, each slot
  * five integers (hash, where the word's characters start in one pool, its length, its count, its
- * place among the words as strings), the words compared in place in the text. Slicing each of a catalogue's 1.6 million words out of its
- * text and counting it in a Map took about three times as long; words kept as strings beside
- * their hashes cost a further 10-20%.
+ * place among the words as strings), the words compared in place in the text. Slicing each of a
+ * catalogue's 1.6 million words out of its text and counting it in a Map took about three times
+ * as long; comparing with the words kept as strings cost a further 10-20%.
  */
 class WordCounts {
   private mask = 1023;
