@@ -27,6 +27,7 @@ import Loading from '@/components/Loading';
 import Toolbar from '@/components/Toolbar';
 import { useTermChapters } from '@/components/useTermChapters';
 import {
+  afterPress,
   currentRouteName,
   navigationRef,
   useReportRoute,
@@ -594,7 +595,8 @@ export function BookPage() {
                 title={tab.title}
                 meaning={`Chapter ${tab.sort}`}
                 selected={current}
-                onPress={() => setTab(tab.index)}
+                // The chapter is drawn in a task after the tap's own events.
+                onPress={() => afterPress(() => setTab(tab.index))}
                 style={[styles.chapterButton, current ? { backgroundColor: colors.current } : null]}
                 textStyle={[
                   styles.chapterText,
