@@ -1,7 +1,7 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
@@ -79,7 +79,22 @@ function TabBar(props: BottomTabBarProps) {
   );
 }
 
-const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+/**
+ * The navigator draws the bar with new descriptors and insets each time it draws, as when it
+ * ends a change of screen a moment after it; the bar shows none of the descriptors, so only a
+ * new navigation state or new insets draw it again.
+ */
+const sameBar = (before: BottomTabBarProps, after: BottomTabBarProps) =>
+  before.state === after.state &&
+  before.navigation === after.navigation &&
+  before.insets.top === after.insets.top &&
+  before.insets.right === after.insets.right &&
+  before.insets.bottom === after.insets.bottom &&
+  before.insets.left === after.insets.left;
+
+const ShownTabBar = memo(TabBar, sameBar);
+
+const renderTabBar = (props: BottomTabBarProps) => <ShownTabBar {...props} />;
 
 function KeepAwake(): null {
   useEffect(() => {
