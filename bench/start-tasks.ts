@@ -107,7 +107,7 @@ async function reload(build: Build, rate: number): Promise<Reload> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
     await page.reload();
-    await page.waitForFunction('__start.tabBar > 0', undefined, { timeout: WAIT });
+    await page.waitForFunction('__start.tabBar > 0', undefined, { timeout: WAIT, polling: 100 });
     const seen = (await page.evaluate(
       `(async () => ({ tabBar: __start.tabBar, home: __start.home, ` +
         `quiet: await __start.quiet(${50 * rate}), tasks: __start.tasks }))()`,
