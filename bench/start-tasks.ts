@@ -332,6 +332,20 @@ function report(
       );
     }
   }
+  // Reload by reload, in turn: the ratio of each build's time to the first build's in the same
+  // run moves less with the machine's load than either median.
+  for (const rate of RATES) {
+    const first = builds[0]?.figures.get(rate) ?? [];
+    for (const build of builds.slice(1)) {
+      const ratios = (build.figures.get(rate) ?? []).map(
+        (one, run) => one.tabBar / (first[run]?.tabBar ?? NaN),
+      );
+      print(
+        `CPU ÷${rate}: ${build.label} ÷ ${builds[0]?.label}, reload → tab bar, run by run: median ` +
+          `${median(ratios).toFixed(2)}x (${ratios.map((value) => value.toFixed(2)).join(', ')})`,
+      );
+    }
+  }
   for (const [build, tasks] of traces) {
     print(`Traced reload of ${build.label} at CPU ÷${Math.max(...RATES)}: tasks over ${LONG} ms`);
     for (const task of tasks) {
