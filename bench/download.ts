@@ -22,6 +22,7 @@ import v8 from 'node:v8';
 import Database from 'better-sqlite3';
 
 import type { SqlDatabase } from '../platform/sqlite/types';
+import type { WordTableBuild } from '../services/booksDatabase';
 
 const ROOT = path.resolve(__dirname, '..');
 export const OUT_DIR = path.join(ROOT, 'bench', 'out');
@@ -131,11 +132,19 @@ export interface DownloadFigures {
   completedMs: number;
   peakRss: number;
   baselineRss: number;
-  /** Peak of the JavaScript heap and external buffers above the start, garbage included. */
+  /** Peak of the JavaScript heap and external buffers above the start, garbage included, to the last store. */
   heapGrowth: number;
+  /** The same peak to the completion, the word table's build included. */
+  heapGrowthWithBuild: number;
   rows: number;
   /** Transactions the download committed: each costs syncs of its own. */
   commits: number;
+  /**
+   * The word table's build, which the download starts once every chapter is stored: its
+   * outcome, its time, and the longest stretch this thread was held meanwhile (read from a
+   * ticker that runs whenever the thread is free).
+   */
+  build: { outcome: string; ms: number; longestHoldMs: number } | null;
 }
 
 /**
@@ -204,11 +213,25 @@ export async function downloadInto(
   const sampler = setInterval(() => sample((ticks += 1) % 4 === 0), 5);
 
   commits = 0;
+  let storedAt: number | null = null;
+  let building: Promise<{ outcome: string; ms: number; longestHoldMs: number }> | null = null;
+  // The moment the download asks for the word table is the moment its last store settled.
+  let peakHeapStored = 0;
+  const buildWordTable = () => {
+    storedAt = performance.now();
+    sample();
+    peakHeapStored = peakHeap;
+    const promise = watchHolds(() => database.buildWordTable());
+    building = promise;
+    return promise.then((build) => build.outcome as WordTableBuild);
+  };
   const started = performance.now();
   const completedMs = await new Promise<number>((resolve, reject) => {
     const controller = createDownloadController({
       dispatch,
-      database: store ? database : { insertBooks: async () => [] },
+      database: store
+        ? { insertBooks: database.insertBooks, buildWordTable }
+        : { insertBooks: async () => [] },
       reachability,
       onChange: (view) => {
         sample();
@@ -226,18 +249,48 @@ export async function downloadInto(
   });
   clearInterval(sampler);
   sample(true);
+  const build = building ? await (building as Promise<DownloadFigures['build']>) : null;
 
   const rows = await database.countAllBooks();
   await (opened as SqlDatabase | null)?.close();
   return {
-    storedMs: completedMs - COMPLETION_DELAY_MS,
+    build,
+    storedMs: storedAt === null ? completedMs - COMPLETION_DELAY_MS : storedAt - started,
     completedMs,
     peakRss,
     baselineRss,
-    heapGrowth: peakHeap - (baseline.heapUsed + baseline.external),
+    heapGrowth:
+      (storedAt === null ? peakHeap : peakHeapStored) - (baseline.heapUsed + baseline.external),
+    heapGrowthWithBuild: peakHeap - (baseline.heapUsed + baseline.external),
     rows,
     commits,
   };
+}
+
+/**
+ * Runs the task, and a ticker beside it that notes how long this thread went between its turns:
+ * the longest such stretch is the longest the task held the thread at once (or a little more).
+ */
+async function watchHolds(
+  task: () => Promise<string>,
+): Promise<{ outcome: string; ms: number; longestHoldMs: number }> {
+  let longestHoldMs = 0;
+  let last = performance.now();
+  let ticking = true;
+  const tick = () => {
+    const now = performance.now();
+    longestHoldMs = Math.max(longestHoldMs, now - last);
+    last = now;
+    if (ticking) setImmediate(tick);
+  };
+  setImmediate(tick);
+  const started = performance.now();
+  try {
+    const outcome = await task();
+    return { outcome, ms: performance.now() - started, longestHoldMs };
+  } finally {
+    ticking = false;
+  }
 }
 
 const STORED_COLUMNS =
@@ -312,7 +365,7 @@ export const FLOOR_INSERTS = {
 export async function insertFloor(
   rows: CatalogueRows,
   file: string,
-  { indexes = true, words = [] }: { indexes?: boolean; words?: unknown[][] } = {},
+  { indexes = true }: { indexes?: boolean } = {},
 ): Promise<{ ms: number; rows: number }> {
   for (const suffix of ['', '-journal']) fs.rmSync(file + suffix, { force: true });
   installNodePlatform();
@@ -327,12 +380,10 @@ export async function insertFloor(
   }
   const insert = db.prepare(FLOOR_INSERTS.books);
   const search = db.prepare(FLOOR_INSERTS.search);
-  const word = db.prepare(WORD_INSERT);
   const started = performance.now();
   db.transaction(() => {
     for (const row of rows.books) insert.run(...row);
     for (const row of rows.search) search.run(...row);
-    for (const row of words) word.run(...row);
   })();
   const ms = performance.now() - started;
   db.close();
@@ -340,16 +391,44 @@ export async function insertFloor(
 }
 
 const WORD_ROWS = 'SELECT version, old, words FROM book_words ORDER BY version, old';
-const WORD_INSERT = 'INSERT OR REPLACE INTO book_words (version, old, words) VALUES (?, ?, ?)';
 
 /**
- * The word table's rows as a download left them: the floor writes them too (made beforehand, as
- * it makes the other rows), so that it writes every row the download writes.
+ * Checks the word table that the download's build left against a count made here from the
+ * catalogue's own search rows, word by word (a word: a run of a-z and 0-9 in what the search
+ * reads, the spaced form where there is one). Returns the number of words checked.
  */
-export function wordRows(file: string): unknown[][] {
+export function checkWordTable(file: string, rows: CatalogueRows): number {
+  const expected = new Map<string, Map<string, number>>();
+  for (const [version, old, , text, spaced] of rows.search) {
+    if (version !== 'content_kjvs' && version !== 'content_ver2s') continue;
+    const key = `${String(version)} ${String(old)}`;
+    const counts = expected.get(key) ?? new Map<string, number>();
+    expected.set(key, counts);
+    for (const [word] of String(spaced ?? text ?? '').matchAll(/[a-z0-9]+/g)) {
+      counts.set(word, (counts.get(word) ?? 0) + 1);
+    }
+  }
   const db = new Database(file, { readonly: true });
   try {
-    return db.prepare(WORD_ROWS).raw().all() as unknown[][];
+    const stored = db.prepare(WORD_ROWS).all() as { version: string; old: number; words: string }[];
+    if (stored.length !== 4) throw new Error(`${file}: ${stored.length} word rows, not 4`);
+    let checked = 0;
+    for (const row of stored) {
+      const want = expected.get(`${row.version} ${row.old}`) ?? new Map<string, number>();
+      const lines = row.words === '' ? [] : row.words.replace(/\n$/, '').split('\n');
+      const got = new Map(
+        lines.map((line) => {
+          const [word, letters] = line.split('\t') as [string, string];
+          const digits = [...letters].map((c) => c.charCodeAt(0) - 65).join('');
+          return [word, Number(digits)] as const;
+        }),
+      );
+      if (got.size !== want.size || [...want].some(([word, n]) => got.get(word) !== n)) {
+        throw new Error(`${file}: the word table of ${row.version}, old ${row.old} is wrong`);
+      }
+      checked += got.size;
+    }
+    return checked;
   } finally {
     db.close();
   }
@@ -365,8 +444,8 @@ export function tableDigest(file: string): string {
     }
     const search =
       'SELECT version, old, id, text, spaced FROM book_search ORDER BY version, old, id';
+    // The word table is built after the download and checked on its own (checkWordTable).
     for (const row of db.prepare(search).iterate()) hash.update(JSON.stringify(row));
-    for (const row of db.prepare(WORD_ROWS).iterate()) hash.update(JSON.stringify(row));
     return hash.digest('hex');
   } finally {
     db.close();
@@ -409,7 +488,10 @@ async function main() {
           `download run ${run}, ${adapter}: stored ${figures.rows} chapters in ${figures.storedMs.toFixed(0)} ms ` +
             `(${((figures.rows / figures.storedMs) * 1000).toFixed(0)} chapters/s, ${figures.commits} commit${figures.commits === 1 ? '' : 's'}), completion at ` +
             `${figures.completedMs.toFixed(0)} ms; rss ${mb(figures.baselineRss)} -> peak ${mb(figures.peakRss)} ` +
-            `(+${mb(figures.peakRss - figures.baselineRss)}), heap+external peak +${mb(figures.heapGrowth)}`,
+            `(+${mb(figures.peakRss - figures.baselineRss)}), heap+external peak +${mb(figures.heapGrowth)} ` +
+            `(+${mb(figures.heapGrowthWithBuild)} with the word table's build); ` +
+            `word table ${figures.build?.outcome ?? 'not asked for'} ${figures.build?.ms.toFixed(0) ?? '-'} ms after, ` +
+            `longest hold ${figures.build?.longestHoldMs.toFixed(1) ?? '-'} ms`,
         );
       }
     }
@@ -423,22 +505,23 @@ async function main() {
     const bare: number[] = [];
     const floors: number[] = [];
     // Alternated, so that the load of the machine falls on both alike.
-    const words = wordRows(files.threaded);
     for (let run = 0; run < Math.max(3, runs); run += 1) {
-      bare.push((await insertFloor(rows, floorFile, { indexes: false, words })).ms);
-      floors.push((await insertFloor(rows, floorFile, { words })).ms);
+      bare.push((await insertFloor(rows, floorFile, { indexes: false })).ms);
+      floors.push((await insertFloor(rows, floorFile)).ms);
     }
     const digest = tableDigest(floorFile);
+    let words = 0;
     for (const adapter of NODE_ADAPTERS) {
       if (tableDigest(files[adapter]) !== digest) {
         throw new Error(
           `the database downloaded (${adapter}) differs from the rows of the catalogue`,
         );
       }
+      words = checkWordTable(files[adapter], rows);
     }
     const floor = median(floors);
     print(
-      `floor (one transaction on this thread, same ${rows.books.length} chapters, their search rows and the ${words.length} word rows, the four indexes): median ${floor.toFixed(0)} ms; ` +
+      `floor (one transaction on this thread, same ${rows.books.length} chapters, their search rows, the four indexes): median ${floor.toFixed(0)} ms; ` +
         `without the indexes ${median(bare).toFixed(0)} ms (${(median(floors) / median(bare)).toFixed(2)}x)`,
     );
     for (const adapter of NODE_ADAPTERS) {
@@ -459,8 +542,22 @@ async function main() {
       `storing nothing: ${(fetchOnly.storedMs / floor).toFixed(1)}x; making the stored values, ` +
         `search texts included, from parsed records: ${rows.makingMs.toFixed(0)} ms = ` +
         `${(rows.makingMs / floor).toFixed(1)}x, of which the search texts ${rows.searchTextMs.toFixed(0)} ms = ` +
-        `${(rows.searchTextMs / floor).toFixed(1)}x; both databases equal the floor's rows`,
+        `${(rows.searchTextMs / floor).toFixed(1)}x; both databases equal the floor's rows, and their ` +
+        `word tables (${words} words) the words counted here from the catalogue's search rows`,
     );
+    for (const adapter of NODE_ADAPTERS) {
+      const builds = results[adapter].map((r) => r.build);
+      if (builds.some((build) => build?.outcome !== 'built')) {
+        throw new Error(`a word table build after a ${adapter} download did not complete`);
+      }
+      const ms = builds.map((build) => build?.ms ?? 0);
+      const holds = builds.map((build) => build?.longestHoldMs ?? 0);
+      print(
+        `${adapter} adapter: word table built after the download in ${ms.map((v) => v.toFixed(0)).join(', ')} ms ` +
+          `(median ${(median(ms) / floor).toFixed(2)}x the floor); longest hold of this thread meanwhile ` +
+          `${holds.map((v) => v.toFixed(1)).join(', ')} ms`,
+      );
+    }
     print(`left ${file} with ${results.threaded[results.threaded.length - 1].rows} chapters`);
   } finally {
     server.stop();

@@ -148,7 +148,7 @@ async function main() {
   await database.createDatabase();
   const wordRows = () =>
     new Database(file, { readonly: true }).prepare('SELECT words FROM book_words');
-  if ((await database.countAllBooks()) !== catalogue.chapters || wordRows().all().length === 0) {
+  if ((await database.countAllBooks()) !== catalogue.chapters) {
     print(`filling ${file} from ${catalogue.dir}`);
     await database.clearDatabase();
     for (const id of catalogue.terms) {
@@ -159,7 +159,12 @@ async function main() {
     }
   }
 
+  // The table is built apart from the download, as the application builds it after one.
+  const buildStarted = performance.now();
+  const build = await database.buildWordTable();
+  print(`word table: ${build} in ${(performance.now() - buildStarted).toFixed(0)} ms`);
   const words = wordRows().all() as { words: string }[];
+  if (words.length !== 4) throw new Error(`the word table has ${words.length} rows, not 4`);
   const textsFile = path.join(OUT_DIR, 'bible-texts.db');
   fs.copyFileSync(file, textsFile);
   const textsOnly = new Database(textsFile);

@@ -20,10 +20,11 @@ import { type ContentColumn, getNameSelectVersionLanguage, normalizeMyanmar } fr
 import {
   CREATE_WORD_TABLE,
   countFromWords,
+  countWordRows,
   dropWords,
-  openWordBatch,
-  prepareWordTable,
+  hasWordTable,
   servesTerm,
+  writeWordRows,
 } from './wordTable';
 
 export { removeNotedInQuotes, stripTrailingTildeNote };
@@ -245,6 +246,16 @@ function messageOf(error: unknown): unknown {
 }
 
 const FILL_BATCH = 50;
+
+/** What a build of the word table came to. */
+export type WordTableBuild = 'built' | 'present' | 'empty' | 'changed' | 'unserved';
+
+/** Frees the thread between the slices a word table is counted in. */
+function pauseBetweenSlices(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+}
 const SEARCH_ROW =
   'INSERT OR REPLACE INTO book_search (version, old, id, text, spaced) VALUES (?, ?, ?, ?, ?)';
 
@@ -409,7 +420,6 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       if (!column || !(column.count > 0)) await db.exec('ALTER TABLE books ADD strongTitle text;');
       await db.exec(CREATE_WORD_TABLE);
       await prepareSearchTexts(db);
-      await prepareWordTable(db);
       for (const statement of CREATE_INDEXES) await db.exec(statement);
     } catch (error) {
       console.error('Error initializing database schema:', messageOf(error));
@@ -439,6 +449,25 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       return task(await database());
     });
     lockTail = result.catch(() => undefined);
+    return result;
+  };
+
+  /**
+   * Moves on as each write of chapters is queued and again as it settles, so that a word table
+   * counted while the generation stood still counted what is stored (see buildWordTable).
+   */
+  let generation = 0;
+
+  const withWriteLock = <T>(
+    task: (db: SqlDatabase) => Promise<T>,
+    toleratesFailedInit = false,
+  ): Promise<T> => {
+    generation += 1;
+    const result = withLock(task, toleratesFailedInit);
+    const settled = () => {
+      generation += 1;
+    };
+    result.then(settled, settled);
     return result;
   };
 
@@ -479,7 +508,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
   };
 
   const insertOrUpdateBook = (book: IncomingBook): Promise<StoreResult> =>
-    withLock(async (db) => {
+    withWriteLock(async (db) => {
       try {
         await db.exec('BEGIN TRANSACTION');
         await dropWords(db);
@@ -531,7 +560,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     };
     try {
       await db.exec('BEGIN TRANSACTION');
-      const words = await openWordBatch(db);
+      await dropWords(db);
       // Where the database runs calls in the order made, a list's records are all sent before
       // the first settles: SQLite's thread, where it has one, then writes while this one makes
       // the next records' values. Their outcomes come back in order, so the first failing record
@@ -555,19 +584,13 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
         ? {
             insert: (params) => ready(INSERT_BOOK).run(params),
             update: (params) => ready(UPDATE_BOOK).run(params),
-            search: (params) => {
-              words.add(params);
-              return ready(SEARCH_ROW).run(params);
-            },
+            search: (params) => ready(SEARCH_ROW).run(params),
             run: (sql, params) => db.run(sql, params),
           }
         : {
             insert: async (params) => (await statement(INSERT_BOOK)).run(params),
             update: async (params) => (await statement(UPDATE_BOOK)).run(params),
-            search: async (params) => {
-              words.add(params);
-              return (await statement(SEARCH_ROW)).run(params);
-            },
+            search: async (params) => (await statement(SEARCH_ROW)).run(params),
             run: (sql, params) => db.run(sql, params),
           };
       // Into a table that was empty when the batch began (a download after the database was
@@ -680,7 +703,6 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       }
       while (sentLists.length > 0) await settleList(sentLists.shift() as SentList, sentLists);
       for (const statement of statements.splice(0)) await statement.finalize();
-      await words.finish(outcomes);
       await db.exec('COMMIT');
     } catch (error) {
       if (openBatch === batch) closeBatch();
@@ -724,7 +746,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
         return;
       }
       const batch = [entry];
-      withLock((db) => storeBatch(db, batch)).catch((error: unknown) => {
+      withWriteLock((db) => storeBatch(db, batch)).catch((error: unknown) => {
         // The lock could not even start the batch (a failed initialisation).
         if (openBatch === batch) closeBatch();
         console.error('Error inserting books:', messageOf(error));
@@ -734,7 +756,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     });
 
   const clearDatabase = (): Promise<string> =>
-    withLock(async (db) => {
+    withWriteLock(async (db) => {
       try {
         console.log('Clearing database');
         const tables = await db.getAll<{ name: string }>(
@@ -763,6 +785,53 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       console.error('Error creating database:', messageOf(error));
       throw error;
     }
+  };
+
+  /** The build in flight, and the generation it was asked for in. */
+  let building: { promise: Promise<WordTableBuild>; askedAt: number } | null = null;
+
+  const runWordTableBuild = async (): Promise<WordTableBuild> => {
+    // The search texts made again at initialisation are made before anything is counted.
+    await ensureInitialized();
+    const db = await database();
+    const begun = generation;
+    if (await hasWordTable(db)) return 'present';
+    if (!(await db.getFirst('SELECT 1 AS found FROM books LIMIT 1'))) return 'empty';
+    const rows = await countWordRows(db, pauseBetweenSlices);
+    if (!rows) return 'unserved';
+    if (generation !== begun) return 'changed';
+    return withLock(async (locked) => {
+      if (generation !== begun) return 'changed';
+      try {
+        await locked.exec('BEGIN TRANSACTION');
+        await writeWordRows(locked, rows);
+        await locked.exec('COMMIT');
+      } catch (error) {
+        await locked.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+      return 'built';
+    });
+  };
+
+  /**
+   * Counts the English versions' words from the stored search texts and writes the word table,
+   * off the writes of chapters: a slice of chapters a read, the thread free between slices, and
+   * the rows written in one short transaction, only if no chapter was written since the count
+   * began ('changed' otherwise: asked again later, it counts again). A call while a build is in
+   * flight shares it, unless a write came after that build was asked for.
+   */
+  const buildWordTable = (): Promise<WordTableBuild> => {
+    if (building && building.askedAt === generation) return building.promise;
+    const previous = building?.promise.catch(() => undefined) ?? Promise.resolve();
+    const entry = {
+      askedAt: generation,
+      promise: previous.then(runWordTableBuild).finally(() => {
+        if (building === entry) building = null;
+      }),
+    };
+    building = entry;
+    return entry.promise;
   };
 
   const getBooks = async (categoryId?: number): Promise<BookRecord[]> => {
@@ -977,6 +1046,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     insertOrUpdateBook,
     insertBooks,
     clearDatabase,
+    buildWordTable,
     removeNotedInQuotes,
     stripTrailingTildeNote,
   };

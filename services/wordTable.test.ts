@@ -19,14 +19,21 @@ function freshFile(): string {
   return path.join(directory, `bible-${files}.db`);
 }
 
-/** A context that tells whether its searches were counted from the word table. */
-function openContext(file: string) {
+/**
+ * A context that tells whether its searches were counted from the word table; `onRead` hears
+ * every query read through getAll, before it runs.
+ */
+function openContext(file: string, onRead?: (sql: string) => void) {
   const read: string[] = [];
   const context = createDatabaseContext(async () => {
     const db = openNodeDatabase(file);
     const traced: SqlDatabase = {
       ...db,
-      getAll: (sql, params) => (read.push(sql), db.getAll(sql, params)),
+      getAll: (sql, params) => {
+        read.push(sql);
+        onRead?.(sql);
+        return db.getAll(sql, params);
+      },
     };
     return traced;
   });
@@ -125,12 +132,10 @@ async function summaries(context: Context, keyword: string) {
 async function bothPaths(books: IncomingBook[]) {
   const withWords = openContext(freshFile());
   await withWords.context.insertBooks(books);
+  expect(await withWords.context.buildWordTable()).toBe('built');
   const file = freshFile();
   const withoutWords = openContext(file);
   await withoutWords.context.insertBooks(books);
-  const raw = new Database(file);
-  raw.exec('DELETE FROM book_words');
-  raw.close();
   return { withWords, withoutWords };
 }
 
@@ -206,6 +211,7 @@ describe('the word table', () => {
       const file = freshFile();
       const { context } = openContext(file);
       await context.insertBooks(EDGES);
+      await context.buildWordTable();
       await change(context);
       const after = await summaries(context, 'the');
       const rows = new Database(file, { readonly: true });
@@ -223,14 +229,77 @@ describe('the word table', () => {
     it('and counts from it again after the database is cleared and downloaded', async () => {
       const { context, usedWords } = openContext(freshFile());
       await context.insertBooks(EDGES);
+      await context.buildWordTable();
       await context.insertOrUpdateBook(chapter(3, false, ['@@1##the the the']));
       await context.clearDatabase();
       await context.insertBooks(EDGES.slice(0, 2));
       await context.insertBooks(EDGES.slice(2));
+      expect(await context.buildWordTable()).toBe('built');
       usedWords();
       const reply = await context.searchBooks('the', 1, 'new', 20, 'kjv');
       expect(usedWords()).toBe(true);
       expect(reply).toMatchObject({ total: 1, totalQuote: 4 });
+    });
+  });
+
+  describe('is built apart from the writes', () => {
+    const counted = (file: string) => {
+      const rows = new Database(file, { readonly: true });
+      const { n } = rows.prepare('SELECT count(*) AS n FROM book_words').get() as { n: number };
+      rows.close();
+      return n;
+    };
+
+    it.each<[string, (context: Context) => Promise<unknown>]>([
+      [
+        'a chapter stored on its own',
+        (context) => context.insertOrUpdateBook(chapter(3, false, ['@@1##the the the'])),
+      ],
+      ['a list of chapters', (context) => context.insertBooks([chapter(9, false, ['@@1##the'])])],
+      ['a clear', (context) => context.clearDatabase()],
+    ])('and drops what it counted when %s is written meanwhile', async (name, write) => {
+      const file = freshFile();
+      let during: Promise<unknown> | null = null;
+      let context: Context | null = null;
+      // The write is asked for as the build reads its first slice of texts.
+      const opened = openContext(file, (sql) => {
+        if (context && !during && sql.includes('coalesce(spaced, text) AS searched')) {
+          during = write(context);
+        }
+      });
+      context = opened.context;
+      await context.insertBooks(EDGES);
+      expect(await context.buildWordTable()).toBe('changed');
+      await during;
+      expect(counted(file)).toBe(0);
+
+      // Asked again, it counts what is stored now, as the texts do.
+      const after = await context.buildWordTable();
+      expect(after).toBe(name === 'a clear' ? 'empty' : 'built');
+      const fresh = openContext(freshFile());
+      await fresh.context.createDatabase();
+      await fresh.context.insertBooks(await context.getBooks());
+      expect(await summaries(context, 'the')).toEqual(await summaries(fresh.context, 'the'));
+    });
+
+    it('once for the calls made while it runs, and not again once built', async () => {
+      const file = freshFile();
+      const { context } = openContext(file);
+      expect(await context.buildWordTable()).toBe('empty');
+      await context.insertBooks(EDGES);
+      const first = context.buildWordTable();
+      expect(context.buildWordTable()).toBe(first);
+      expect(await first).toBe('built');
+      expect(counted(file)).toBe(4);
+      expect(await context.buildWordTable()).toBe('present');
+    });
+
+    it('leaves no table where a text holds U+0000', async () => {
+      const file = freshFile();
+      const { context } = openContext(file);
+      await context.insertBooks([...EDGES, chapter(8, false, ['@@1##the \u0000 the'])]);
+      expect(await context.buildWordTable()).toBe('unserved');
+      expect(counted(file)).toBe(0);
     });
   });
 });

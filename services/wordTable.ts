@@ -21,12 +21,11 @@
  *   a text with U+0000 leaves the table unwritten, and the search then scans as before.
  * Any other term (spaces, punctuation, letters beyond ASCII, Burmese) is scanned as before.
  *
- * Kept exact: while a batch of lists is written its rows are out of the table, and they are
- * written back, with the batch's words added, only when every record of it was a new chapter and
- * none failed; any other write of a chapter drops the table in its own transaction. A cleared
- * database starts with an empty table, so a download fills it; otherwise the search scans.
+ * Kept exact: every write of a chapter drops the table's rows in its own transaction, and the
+ * table is built again afterwards, apart from the writes, from the stored search texts (see
+ * buildWordTable in the books database); until then the search scans as before.
  */
-import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
+import type { SqlDatabase } from '@/platform/sqlite/types';
 
 import type { ContentColumn } from './textUtils';
 
@@ -51,8 +50,6 @@ function keyOf(version: string, old: number): string {
   return `${version}\t${old}`;
 }
 
-/** Texts are counted a batch at a time: between the writes their table falls out of the caches. */
-const PENDING_CHARS = 1 << 18;
 const SLOT = 5;
 
 /**
@@ -69,32 +66,8 @@ class WordCounts {
   private pool = new Uint16Array(1 << 15);
   private pooled = 0;
   private size = 0;
-  private pending: string[] = [];
-  private pendingChars = 0;
-
-  /** Counts every word of the text, soon: texts wait to be counted together. */
-  addText(text: string): void {
-    this.pending.push(text);
-    this.pendingChars += text.length;
-    if (this.pendingChars >= PENDING_CHARS) this.countPending();
-  }
-
-  /** Adds the counts of a stored row. */
-  addStored(words: string): void {
-    for (let start = 0; start < words.length;) {
-      const tab = words.indexOf('\t', start);
-      const end = words.indexOf('\n', tab);
-      let hash = 0;
-      for (let at = start; at < tab; at += 1) {
-        hash = (Math.imul(hash, 31) + words.charCodeAt(at)) | 0;
-      }
-      this.add(words, start, tab, hash, countAt(words, tab + 1, end));
-      start = end + 1;
-    }
-  }
 
   stored(): string {
-    this.countPending();
     const parts: string[] = [];
     const { slots } = this;
     for (let at = 0; at < slots.length; at += SLOT) {
@@ -105,13 +78,8 @@ class WordCounts {
     return parts.join('');
   }
 
-  private countPending(): void {
-    for (const text of this.pending) this.countText(text);
-    this.pending = [];
-    this.pendingChars = 0;
-  }
-
-  private countText(text: string): void {
+  /** Counts every word of the text. */
+  addText(text: string): void {
     let hash = 0;
     let start = -1;
     const length = text.length;
@@ -223,85 +191,71 @@ export async function countFromWords(
   return total;
 }
 
-/** Taken out in the transaction of any write that changes a chapter outside a batch of lists. */
+/** Taken out in the transaction of any write that changes a chapter. */
 export async function dropWords(db: SqlDatabase): Promise<void> {
   await db.run('DELETE FROM book_words', []);
 }
 
-/** A database without chapters has an empty table; one that has chapters keeps what it has. */
-export async function prepareWordTable(db: SqlDatabase): Promise<void> {
-  await db.exec(CREATE_WORD_TABLE);
-  if (await db.getFirst('SELECT 1 AS found FROM books LIMIT 1')) return;
-  if (await db.getFirst('SELECT 1 AS found FROM book_words LIMIT 1')) return;
-  await writeRows(db, () => '');
+/** Whether every version and testament has its row: a build has completed since the last write. */
+export async function hasWordTable(db: SqlDatabase): Promise<boolean> {
+  const row = await db.getFirst<{ n: number }>('SELECT count(*) AS n FROM book_words', []);
+  return (row?.n ?? 0) >= WORD_VERSIONS.length * TESTAMENTS.length;
 }
 
-async function writeRows(db: SqlDatabase, words: (key: string) => string): Promise<void> {
+/**
+ * Chapters read and counted at a time: a slice of the New Testament's texts takes a few
+ * milliseconds here, some tens on a slow phone, and the thread is free between slices.
+ */
+const SLICE_CHAPTERS = 32;
+
+/** The stored rows, by version and testament, as "word\tCOUNT\n" lines. */
+export type WordRows = Map<string, string>;
+
+/**
+ * Counts every English search text as a search reads it (the spaced form where there is one),
+ * `SLICE_CHAPTERS` chapters a read, letting `pause` free the thread between reads. Null when a
+ * text holds U+0000, where GLOB would stop short of what the table counts.
+ */
+export async function countWordRows(
+  db: SqlDatabase,
+  pause: () => Promise<void>,
+): Promise<WordRows | null> {
+  const rows: WordRows = new Map();
+  for (const version of WORD_VERSIONS) {
+    for (const old of TESTAMENTS) {
+      const counts = new WordCounts();
+      let after = Number.MIN_SAFE_INTEGER;
+      for (;;) {
+        const slice = await db.getAll<{ id: number; searched: string | null }>(
+          'SELECT id, coalesce(spaced, text) AS searched FROM book_search WHERE version = ? AND old = ? AND id > ? ORDER BY id LIMIT ?',
+          [version, old, after, SLICE_CHAPTERS],
+        );
+        for (const { searched } of slice) {
+          const text = searched ?? '';
+          if (text.includes('\u0000')) return null;
+          counts.addText(text);
+        }
+        const last = slice[slice.length - 1];
+        if (last) after = last.id;
+        if (slice.length < SLICE_CHAPTERS) break;
+        await pause();
+      }
+      rows.set(keyOf(version, old), counts.stored());
+      await pause();
+    }
+  }
+  return rows;
+}
+
+/** The four rows, in the caller's transaction. */
+export async function writeWordRows(db: SqlDatabase, rows: WordRows): Promise<void> {
   for (const version of WORD_VERSIONS) {
     for (const old of TESTAMENTS) {
       await db.run('INSERT OR REPLACE INTO book_words (version, old, words) VALUES (?, ?, ?)', [
         version,
         old,
-        words(keyOf(version, old)),
+        rows.get(keyOf(version, old)) ?? '',
       ]);
     }
   }
-}
-
-type Outcome = { results: readonly { operation: string }[] } | { failure: unknown };
-
-export interface WordBatch {
-  /** Hears every search row the batch writes: [version, old, id, text, spaced]. */
-  add(row: readonly SqlValue[]): void;
-  /** Before the commit: the rows go back with the batch's words when the batch only added chapters. */
-  finish(outcomes: readonly Outcome[]): Promise<void>;
-}
-
-/** Takes the table's rows out for the batch; called in its transaction before it writes. */
-export async function openWordBatch(db: SqlDatabase): Promise<WordBatch> {
-  const rows = await db.getAll<{ version: string; old: number; words: string }>(
-    'SELECT version, old, words FROM book_words',
-    [],
-  );
-  const stored = new Map(rows.map((row) => [keyOf(row.version, row.old), row.words]));
-  const complete = WORD_VERSIONS.every((version) =>
-    TESTAMENTS.every((old) => stored.has(keyOf(version, old))),
-  );
-  if (rows.length > 0) await dropWords(db);
-  const added = new Map<string, WordCounts>();
-  let exact = complete;
-  return {
-    add(row) {
-      if (!exact) return;
-      const [version, old, , text, spaced] = row;
-      if (!(WORD_VERSIONS as readonly unknown[]).includes(version)) return;
-      // What the scan reads for a term without Myanmar: the spaced form where there is one.
-      const searched = String(spaced ?? text ?? '');
-      if (searched.includes('\u0000')) {
-        exact = false;
-        return;
-      }
-      const key = keyOf(String(version), Number(old));
-      let counts = added.get(key);
-      if (!counts) {
-        counts = new WordCounts();
-        added.set(key, counts);
-      }
-      counts.addText(searched);
-    },
-    async finish(outcomes) {
-      const onlyAdded = outcomes.every(
-        (outcome) =>
-          'results' in outcome && outcome.results.every((result) => result.operation === 'insert'),
-      );
-      if (!exact || !onlyAdded) return;
-      await writeRows(db, (key) => {
-        const words = stored.get(key) ?? '';
-        const counts = added.get(key);
-        if (!counts) return words;
-        if (words !== '') counts.addStored(words);
-        return counts.stored();
-      });
-    },
-  };
 }

@@ -67,7 +67,10 @@ function fakeStore(terms: number[]) {
 
 function start(
   store: ReturnType<typeof fakeStore>,
-  database: { insertBooks: (books: IncomingBook[]) => Promise<unknown> },
+  database: {
+    insertBooks: (books: IncomingBook[]) => Promise<unknown>;
+    buildWordTable?: () => Promise<unknown>;
+  },
 ) {
   const views: DownloadView[] = [];
   const events: string[] = [];
@@ -139,7 +142,7 @@ describe('the download', () => {
     expect(downloadMessage(controller.view())).toBeNull();
   });
 
-  it('moves the bar as categories are stored and waits for pending stores before the completion delay', async () => {
+  it('moves the bar as categories are stored and waits for pending stores before the completion delay and the word table', async () => {
     let release: () => void = () => undefined;
     const slowStore = new Promise<void>((resolve) => {
       release = resolve;
@@ -148,8 +151,12 @@ describe('the download', () => {
       if (books[0].terms?.toString() === '2') await slowStore;
       return [];
     });
+    // A build that fails is logged behind the screen; the download completes as ever.
+    const buildWordTable = jest.fn(async () => {
+      throw new Error('disk full');
+    });
     const store = fakeStore([1, 2]);
-    const { controller, onComplete, events } = start(store, { insertBooks });
+    const { controller, onComplete, events } = start(store, { insertBooks, buildWordTable });
 
     controller.mount(true);
     await jest.advanceTimersByTimeAsync(30_000);
@@ -157,14 +164,18 @@ describe('the download', () => {
     expect(bookRequests(store)).toEqual(['/books?term=1', '/books?term=2']);
     expect(controller.view().progress).toBe(50);
     expect(onComplete).not.toHaveBeenCalled();
+    expect(buildWordTable).not.toHaveBeenCalled();
 
     release();
     await jest.advanceTimersByTimeAsync(0);
     expect(controller.view().progress).toBe(100);
+    expect(buildWordTable).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(1999);
     expect(onComplete).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(events).toEqual(['complete', 'completeDownload']);
+    expect(downloadMessage(controller.view())).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('Error building the word table:', 'disk full');
   });
 
   it('completes even when storing a category fails', async () => {
@@ -197,7 +208,8 @@ describe('the download', () => {
       await database.createDatabase();
       statements.length = 0;
       const store = fakeStore([1, 2, 3, 4]);
-      const { controller } = start(store, database);
+      // The commits followed are the download's own: the word table's build is left out.
+      const { controller } = start(store, { insertBooks: database.insertBooks });
       store.service.books.mockImplementation(async (term) => {
         // A reply that takes its time: the third one's failure must not keep the write waiting.
         if (term === 4) await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -462,6 +474,7 @@ describe('the download decision', () => {
     const database = {
       createDatabase: jest.fn(async () => undefined),
       clearDatabase: jest.fn(clear),
+      buildWordTable: jest.fn(async () => 'present' as const),
     };
     return {
       dispatched,
@@ -497,6 +510,8 @@ describe('the download decision', () => {
 
     expect(database.createDatabase).toHaveBeenCalled();
     expect(database.clearDatabase).toHaveBeenCalledTimes(downloads ? 1 : 0);
+    // Without a download to come, a catalogue already stored gets its word table now.
+    expect(database.buildWordTable).toHaveBeenCalledTimes(downloads ? 0 : 1);
     expect(setRunUpdate.mock.calls).toEqual(downloads ? [[true]] : []);
     expect(dispatched).toEqual(
       marksDownload ? [{ type: appTypes.APP_UPDATE_DOWNLOAD_BOOK, payload: true }] : [],
@@ -543,6 +558,8 @@ describe('the download decision', () => {
     await jest.advanceTimersByTimeAsync(2000);
 
     expect(await database.countAllBooks()).toBe(4);
+    // The download started the word table's build when its stores were done; it is built.
+    expect(await database.buildWordTable()).toBe('present');
     expect(setRunUpdate).toHaveBeenLastCalledWith(false);
     const recorded = dispatched
       .map((action) => (action as { type?: string }).type)

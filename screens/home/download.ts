@@ -32,7 +32,8 @@ export interface DecisionInputs {
 }
 
 export interface DecisionDeps extends Dispatcher {
-  database: Pick<BooksDatabase, 'createDatabase' | 'clearDatabase'>;
+  database: Pick<BooksDatabase, 'createDatabase' | 'clearDatabase'> &
+    Partial<Pick<BooksDatabase, 'buildWordTable'>>;
   setRunUpdate(run: boolean): void;
   /** The build's reset marker; tests pass their own. */
   resetMarker?: string;
@@ -50,21 +51,38 @@ export function checkCodeResetDatabase(
  * `isDownload` stays true across a restart, so an interrupted download is simply started over.
  */
 export async function checkDownload(inputs: DecisionInputs, deps: DecisionDeps): Promise<void> {
-  const { database, setRunUpdate } = deps;
+  const { database } = deps;
   await database.createDatabase();
+  // A catalogue stored before the word table existed, or whose build was cut short, gets it
+  // now; a download about to run builds it when it completes.
+  if (!(await decideDownload(inputs, deps))) startWordTable(database);
+}
+
+/** Builds the word table behind the screen: its failure only leaves the search slower. */
+export function startWordTable(database: Partial<Pick<BooksDatabase, 'buildWordTable'>>): void {
+  database.buildWordTable?.().catch((error: unknown) => {
+    console.error('Error building the word table:', error instanceof Error ? error.message : error);
+  });
+}
+
+/** Whether the database was emptied for a download. */
+async function decideDownload(inputs: DecisionInputs, deps: DecisionDeps): Promise<boolean> {
+  const { database, setRunUpdate } = deps;
   const { lastSyncDate } = inputs;
   const neverSynced = lastSyncDate === null || lastSyncDate === undefined;
   if (inputs.isStorageLoaded && (neverSynced || lastSyncDate < SYNC_THRESHOLD)) {
     if (!inputs.isDownload) deps.dispatch(setDownloadBook(true));
     await database.clearDatabase();
     setRunUpdate(true);
-    return;
+    return true;
   }
   if (checkCodeResetDatabase(inputs.codeResetDatabase, deps.resetMarker)) {
     deps.dispatch(setDownloadBook(true));
     await database.clearDatabase();
     setRunUpdate(true);
+    return true;
   }
+  return false;
 }
 
 /** What the home screen does when the download reports completion. */
@@ -100,7 +118,7 @@ const globalTimers: Timers = {
 };
 
 export interface DownloadDeps extends Dispatcher {
-  database: Pick<BooksDatabase, 'insertBooks'>;
+  database: Pick<BooksDatabase, 'insertBooks'> & Partial<Pick<BooksDatabase, 'buildWordTable'>>;
   reachability: ReachabilityModule;
   /** Called once, when every category has been fetched and stored. */
   onComplete(): void;
@@ -265,6 +283,7 @@ export function createDownloadController(deps: DownloadDeps): DownloadController
     finished = true;
     console.log('download complete 1');
     while (pendingStores.size > 0) await Promise.allSettled([...pendingStores]);
+    startWordTable(deps.database);
     timers.setTimeout(() => {
       deps.onComplete();
       deps.dispatch(completeDownload());
