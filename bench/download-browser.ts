@@ -6,14 +6,16 @@
  * JavaScript heap. Then, in the same page, the floor: the same rows inserted into a database of
  * the same schema in one transaction over one prepared statement, through the same SQLite
  * worker; "stored" (from the category list's request to the last chapter committed) is
- * printed as a ratio to it.
+ * printed as a ratio to it. After it, the word table's build: the time from the last commit
+ * to its rows seen written (asked every 25 ms through a connection of the page's own), and
+ * the page's longest task meanwhile.
  *
  *   node --import tsx bench/download-browser.ts
  *
  * Options (environment): BENCH_RUNS (default 3), BENCH_PROFILE=disk (a browser profile on disk
  * for each run instead of a throw-away context), BENCH_TRACE=folder (writes a Chromium trace of
  * each download, the SQLite worker's thread included, and prints where that thread's time went),
- * CHROMIUM_PATH, CATALOGUE_SOURCES (else ../shared/catalogue-sources when present), E2E_DIST
+ * BENCH_CPU=6 (the page's CPU slowed sixfold, as an old phone), CHROMIUM_PATH, CATALOGUE_SOURCES (else ../shared/catalogue-sources when present), E2E_DIST
  * (the build to use). Builds dist/ first when it holds no web build.
  */
 import fs from 'node:fs';
@@ -41,6 +43,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PROFILE_ON_DISK = process.env.BENCH_PROFILE === 'disk';
 const TRACE_DIR = process.env.BENCH_TRACE;
 const HEAP_SAMPLE_MS = 100;
+/** BENCH_CPU=6 slows the page's CPU sixfold, as an old phone. */
+const CPU_RATE = Number(process.env.BENCH_CPU ?? 1);
 const DOWNLOAD_WAIT_MS = 600_000;
 // The controller calls its completion this long after the last chapter was committed.
 const COMPLETION_DELAY_MS = 2000;
@@ -59,7 +63,30 @@ const watchBar = `
     const value = bar && Number(bar.getAttribute('aria-valuenow'));
     const last = window.__bar[window.__bar.length - 1];
     if (bar && (!last || last.value !== value)) window.__bar.push({ at: performance.now(), value });
+    if (value === 100 && !window.__wordsPolled) {
+      window.__wordsPolled = true;
+      // The word table is built after the last commit: its four rows show when it is written.
+      // Asked through a connection of its own, every 25 ms, from the bar's end on.
+      const poll = async () => {
+        try {
+          window.__wordsDb = window.__wordsDb || (await window.__expoSqlite.openDatabaseAsync('bible.db'));
+          const row = await window.__wordsDb.getFirstAsync('SELECT count(*) AS n FROM book_words');
+          if (row && row.n >= 4) {
+            window.__wordsBuilt = performance.now();
+            return;
+          }
+        } catch (error) {
+          // Not there yet, or busy: asked again.
+        }
+        setTimeout(poll, 25);
+      };
+      poll();
+    }
   }).observe(document, { childList: true, subtree: true, attributes: true });
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
 `;
 
 // Page code as text, so that no transform of this script reaches the page.
@@ -97,6 +124,10 @@ interface RunFigures {
   barStill: number;
   normalView: number;
   peakHeapMb: number;
+  /** From the last commit to the word table's rows seen written. */
+  wordTable: number;
+  /** The longest task of the page while the word table was built. */
+  wordTableLongestTask: number;
 }
 
 const median = (values: number[]) => {
@@ -226,7 +257,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   console.log(
     `cores: ${os.cpus().length}, Chromium ${browser.version()}, Node ${process.version}, ` +
-      `storage: ${PROFILE_ON_DISK ? 'profile on disk' : 'throw-away context'}; load ${os
+      `storage: ${PROFILE_ON_DISK ? 'profile on disk' : 'throw-away context'}, CPU ÷${CPU_RATE}; load ${os
         .loadavg()
         .map((load) => load.toFixed(1))
         .join(' ')}`,
@@ -254,6 +285,7 @@ async function main() {
       page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
+      if (CPU_RATE !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
       let peakHeap = 0;
       let sampling = true;
       const sampler = (async () => {
@@ -292,6 +324,12 @@ async function main() {
         ? await stopTrace(cdp, path.join(TRACE_DIR, `download-${run}.json`))
         : null;
       const bar = (await page.evaluate('window.__bar')) as { at: number; value: number }[];
+      await page.waitForFunction('window.__wordsBuilt !== undefined', undefined, {
+        timeout: DOWNLOAD_WAIT_MS,
+        polling: 100,
+      });
+      const wordsBuilt = (await page.evaluate('window.__wordsBuilt')) as number;
+      const longTasks = (await page.evaluate('window.__longTasks')) as [number, number][];
       sampling = false;
       await sampler;
 
@@ -328,6 +366,13 @@ async function main() {
         barStill,
         normalView,
         peakHeapMb: peakHeap / 2 ** 20,
+        wordTable: wordsBuilt - committed,
+        wordTableLongestTask: Math.max(
+          0,
+          ...longTasks
+            .filter(([start, duration]) => start + duration > committed && start < wordsBuilt)
+            .map(([, duration]) => duration),
+        ),
       };
       runs.push(figures);
       console.log(
@@ -335,7 +380,10 @@ async function main() {
           `last reply ${lastReply} ms, last chapter committed ${committed} ms (stored ${figures.stored} ms ` +
           `= ${(figures.stored / floor.ms).toFixed(1)}x the floor of ${floor.ms.toFixed(0)} ms; ` +
           `${committed - lastReply} ms after the last reply), bar still for at most ${Math.round(barStill)} ms, ` +
-          `normal view ${normalView} ms, peak JS heap ${figures.peakHeapMb.toFixed(1)} MB`,
+          `normal view ${normalView} ms, peak JS heap ${figures.peakHeapMb.toFixed(1)} MB; ` +
+          `word table written ${Math.round(figures.wordTable)} ms after the last commit ` +
+          `(${(figures.wordTable / floor.ms).toFixed(2)}x the floor), longest task meanwhile ` +
+          `${Math.round(figures.wordTableLongestTask)} ms`,
       );
       if (trace) console.log(`run ${run}: ${summariseTrace(trace)}`);
     }
@@ -354,7 +402,9 @@ async function main() {
       `bar still at most ${Math.round(median(pick('barStill')))} ms, ` +
       `normal view ${Math.round(median(pick('normalView')))} ms, ` +
       `peak JS heap ${median(pick('peakHeapMb')).toFixed(1)} MB ` +
-      `(${Math.min(...pick('peakHeapMb')).toFixed(1)}–${Math.max(...pick('peakHeapMb')).toFixed(1)})`,
+      `(${Math.min(...pick('peakHeapMb')).toFixed(1)}–${Math.max(...pick('peakHeapMb')).toFixed(1)}), ` +
+      `word table ${Math.round(median(pick('wordTable')))} ms after the last commit, longest task meanwhile ` +
+      `${Math.round(Math.max(...pick('wordTableLongestTask')))} ms at most`,
   );
 }
 
