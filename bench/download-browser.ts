@@ -383,7 +383,7 @@ async function main() {
           `normal view ${normalView} ms, peak JS heap ${figures.peakHeapMb.toFixed(1)} MB; ` +
           `word table written ${Math.round(figures.wordTable)} ms after the last commit ` +
           `(${(figures.wordTable / floor.ms).toFixed(2)}x the floor), longest task meanwhile ` +
-          `${Math.round(figures.wordTableLongestTask)} ms`,
+          `${figures.wordTableLongestTask ? `${Math.round(figures.wordTableLongestTask)} ms` : 'none over 50 ms'}`,
       );
       if (trace) console.log(`run ${run}: ${summariseTrace(trace)}`);
     }
