@@ -39,7 +39,7 @@ import { type CDPSession, type Page } from 'playwright-core';
 import { startTrace, stopTrace, type TraceEvent } from './download-browser';
 import { rootWithHighlights } from './fixtures/catalogueHighlights';
 import { quietRoot, type Step, steps, storeRoot, type Work } from './highlights-browser';
-import { firstStart, serveInProfile } from './servedApp';
+import { firstStart, quietIn, serveInProfile } from './servedApp';
 import { busiestRendererMain } from './traceThreads';
 import { exposeStorage } from '../e2e/support/faults';
 import { chapterTab, tab } from '../e2e/support/journeys';
@@ -199,18 +199,7 @@ const INSTRUMENT = `(() => {
     watch(true);
   });
   /** The first frame after which a second passed with no frame later than gap ms. */
-  bench.quiet = (gap) => new Promise((resolve) => {
-    let last = performance.now();
-    let calm = last;
-    const loop = () => {
-      const now = performance.now();
-      if (now - last > gap) calm = now;
-      last = now;
-      if (now - calm > 1000) resolve(calm);
-      else nextFrame(loop);
-    };
-    nextFrame(loop);
-  });
+  bench.quiet = ${quietIn('nextFrame')};
   bench.longest = (from, to) => bench.tasks === null ? NaN : bench.tasks
     .filter((task) => task.start + task.duration > from && task.start < to)
     .reduce((most, task) => Math.max(most, task.duration), 0);

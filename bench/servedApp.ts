@@ -72,3 +72,23 @@ export async function firstStart(
   await settled(page);
   return { page, cdp, product };
 }
+
+/**
+ * Page code (a string, put into a page's own script): a function of `gap` whose promise settles
+ * at the first frame after which a second passed with no frame later than gap ms. `frame` names
+ * the page's function that asks for the next frame.
+ */
+export function quietIn(frame: string): string {
+  return `(gap) => new Promise((resolve) => {
+    let last = performance.now();
+    let calm = last;
+    const loop = () => {
+      const now = performance.now();
+      if (now - last > gap) calm = now;
+      last = now;
+      if (now - calm > 1000) resolve(calm);
+      else ${frame}(loop);
+    };
+    ${frame}(loop);
+  })`;
+}

@@ -28,7 +28,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 
 import { startTrace, stopTrace, type TraceEvent } from './download-browser';
-import { firstStart, type ServedApp, serveInProfile } from './servedApp';
+import { firstStart, quietIn, type ServedApp, serveInProfile } from './servedApp';
 import { busiestRendererMain, type CallFrame, profileSamples } from './traceThreads';
 import { DIST, ROOT } from '../e2e/support/paths';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -72,18 +72,7 @@ const INSTRUMENT = `(() => {
   });
   observer.observe(document, { childList: true, subtree: true });
   /** The first frame after which a second passed with no frame later than gap ms. */
-  start.quiet = (gap) => new Promise((resolve) => {
-    let last = performance.now();
-    let calm = last;
-    const loop = () => {
-      const now = performance.now();
-      if (now - last > gap) calm = now;
-      last = now;
-      if (now - calm > 1000) resolve(calm);
-      else requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-  });
+  start.quiet = ${quietIn('requestAnimationFrame')};
 })();`;
 
 interface Reload {
