@@ -324,10 +324,12 @@ async function main() {
         ? await stopTrace(cdp, path.join(TRACE_DIR, `download-${run}.json`))
         : null;
       const bar = (await page.evaluate('window.__bar')) as { at: number; value: number }[];
-      await page.waitForFunction('window.__wordsBuilt !== undefined', undefined, {
-        timeout: DOWNLOAD_WAIT_MS,
-        polling: 100,
-      });
+      // Asked from here: a predicate polled in the page would be evaluated against its policy.
+      for (const waitStarted = Date.now(); ;) {
+        if (await page.evaluate('window.__wordsBuilt !== undefined')) break;
+        if (Date.now() - waitStarted > DOWNLOAD_WAIT_MS) throw new Error('no word table written');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       const wordsBuilt = (await page.evaluate('window.__wordsBuilt')) as number;
       const longTasks = (await page.evaluate('window.__longTasks')) as [number, number][];
       sampling = false;
@@ -385,6 +387,20 @@ async function main() {
           `(${(figures.wordTable / floor.ms).toFixed(2)}x the floor), longest task meanwhile ` +
           `${figures.wordTableLongestTask ? `${Math.round(figures.wordTableLongestTask)} ms` : 'none over 50 ms'}`,
       );
+      const during = longTasks.filter(
+        ([start, duration]) => start + duration > committed && start < wordsBuilt,
+      );
+      if (during.length > 0) {
+        console.log(
+          `run ${run}: tasks over 50 ms while the word table was built (start after the last commit: length): ` +
+            during
+              .map(
+                ([start, duration]) =>
+                  `${Math.round(start - committed)}: ${Math.round(duration)} ms`,
+              )
+              .join(', '),
+        );
+      }
       if (trace) console.log(`run ${run}: ${summariseTrace(trace)}`);
     }
   } finally {
