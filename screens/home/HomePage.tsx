@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   AppState as RNAppState,
   Dimensions,
@@ -90,6 +90,15 @@ export default function HomePage({ navigation }: HomePageProps) {
     setRunUpdateState(run);
   }, []);
 
+  // The tab bar empties with the download view's first drawing, before the page is painted: in
+  // an effect it waited for the first drawing's effects, and where that drawing is a transition
+  // the tab bar stood with its items on the page meanwhile.
+  useLayoutEffect(() => {
+    if (preparingAtMount.current && !store.getState().app.isDownload) {
+      dispatch(setDownloadBook(true));
+    }
+  }, [dispatch, store]);
+
   useEffect(() => {
     const routeCheck = createRouteCheck({
       dispatch,
@@ -113,10 +122,6 @@ export default function HomePage({ navigation }: HomePageProps) {
         }
       },
     });
-    // The tab bar empties as soon as the download view shows, not once the database is open.
-    if (preparingAtMount.current && !store.getState().app.isDownload) {
-      dispatch(setDownloadBook(true));
-    }
     routeCheck();
     const stopRoutes = navigation.addListener('state', routeCheck);
     // Offline the stored home text stays; the failure is the middleware's to report.
