@@ -47,10 +47,15 @@ async function until<T>(ask: () => Promise<T>, ok: (value: T) => boolean, timeou
   return value;
 }
 
-/** The first start downloads the catalogue; the tab bar has no items until it is done. */
+/**
+ * The first start downloads the catalogue: waits for the download view to come and go, then for
+ * the tab bar's items (the bar can stand with them for a frame before the download view
+ * empties it).
+ */
 async function waitForCatalogue(page: Page) {
-  await tab(page, 'Books').waitFor({ timeout: 180_000 });
-  await page.getByText(DOWNLOADING).waitFor({ state: 'detached' });
+  await page.getByText(DOWNLOADING).waitFor({ timeout: 60_000 });
+  await page.getByText(DOWNLOADING).waitFor({ state: 'detached', timeout: 180_000 });
+  await tab(page, 'Books').waitFor();
 }
 
 /** The reader pages whose frames stand inside the window (the tab on view). */
