@@ -225,7 +225,9 @@ describe('reading plans', () => {
     await app.reload();
     await settled(page);
     await startPlanAt(page, PLAN_TWO, 1);
-    await page.waitForTimeout(1500);
+    // The start must be saved before the reload; the page shows no sign of a save landed, and
+    // with every browser journey running at once 1.5 s was at times too short.
+    await page.waitForTimeout(4000);
     await page.clock.setSystemTime(realNow);
     // A reload brings the start date back as stored text; the schedule shows the same days.
     await app.reload();
