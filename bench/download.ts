@@ -21,6 +21,7 @@ import v8 from 'node:v8';
 
 import Database from 'better-sqlite3';
 
+import { heldThread } from './heldThread';
 import type { SqlDatabase } from '../platform/sqlite/types';
 import type { WordTableBuild } from '../services/booksDatabase';
 
@@ -221,7 +222,9 @@ export async function downloadInto(
     storedAt = performance.now();
     sample();
     peakHeapStored = peakHeap;
-    const promise = watchHolds(() => database.buildWordTable());
+    const promise = heldThread(() => database.buildWordTable(), setImmediate).then(
+      ({ result, ms, held }) => ({ outcome: result, ms, longestHoldMs: held }),
+    );
     building = promise;
     return promise.then((build) => build.outcome as WordTableBuild);
   };
@@ -265,32 +268,6 @@ export async function downloadInto(
     rows,
     commits,
   };
-}
-
-/**
- * Runs the task, and a ticker beside it that notes how long this thread went between its turns:
- * the longest such stretch is the longest the task held the thread at once (or a little more).
- */
-async function watchHolds(
-  task: () => Promise<string>,
-): Promise<{ outcome: string; ms: number; longestHoldMs: number }> {
-  let longestHoldMs = 0;
-  let last = performance.now();
-  let ticking = true;
-  const tick = () => {
-    const now = performance.now();
-    longestHoldMs = Math.max(longestHoldMs, now - last);
-    last = now;
-    if (ticking) setImmediate(tick);
-  };
-  setImmediate(tick);
-  const started = performance.now();
-  try {
-    const outcome = await task();
-    return { outcome, ms: performance.now() - started, longestHoldMs };
-  } finally {
-    ticking = false;
-  }
 }
 
 const STORED_COLUMNS =

@@ -17,6 +17,7 @@ import path from 'node:path';
 import type { Persistor } from 'redux-persist';
 
 import { installNodePlatform, OUT_DIR } from './download';
+import { heldThread } from './heldThread';
 import type { ItemChanges } from '../services/kvStorage';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -41,23 +42,6 @@ interface Write {
   bytes: number;
   started: number;
   done: number;
-}
-
-/** Longest time the event thread was held between two timer turns, while `work` ran. */
-async function heldThread<T>(work: () => Promise<T>): Promise<{ result: T; held: number }> {
-  let held = 0;
-  let last = performance.now();
-  let running = true;
-  const tick = () => {
-    const now = performance.now();
-    held = Math.max(held, now - last);
-    last = now;
-    if (running) setTimeout(tick, 0);
-  };
-  setTimeout(tick, 0);
-  const result = await work();
-  running = false;
-  return { result, held: Math.max(held, performance.now() - last) };
 }
 
 async function main() {
