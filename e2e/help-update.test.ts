@@ -192,10 +192,16 @@ describe('help and update pages', () => {
         if (pathname.endsWith('/wp-json/mobile-new-v2/terms')) categoryLists.push(Date.now());
         if (pathname.endsWith('/wp-json/mobile-new-v2/books')) chapterLists.push(Date.now());
       });
+      const firstList = page.waitForRequest(
+        (request) => new URL(request.url()).pathname.endsWith('/wp-json/mobile-new-v2/terms'),
+        { timeout: 60_000 },
+      );
       const pressed = Date.now();
       await page.getByRole('button', { name: 'Update Books' }).click();
-      // The home screen empties the books database before it shows the download.
+      // The download view comes with the decision; the lists are asked for once the books
+      // database is empty, which in the browser takes seconds.
       await page.getByText('DOWNLOADING DATA...').waitFor({ timeout: 30_000 });
+      await firstList;
       expect(categoryLists.length).toBeGreaterThan(0);
       expect((categoryLists[0] ?? 0) - pressed).toBeGreaterThanOrEqual(950);
       await screenshot(page, 'update-books-downloading');

@@ -64,6 +64,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
   const pages = (globalThis.__E2E_PAGES__ ??= new Set());
   pages.add(page);
   page.on('pageerror', (error) => console.warn('page error:', error.message));
+  // For a journey that fails only now and then: the page's own log, timed, beside the failure.
+  if (process.env.E2E_PAGE_LOG) {
+    const opened = Date.now();
+    page.on('console', (message) =>
+      process.stdout.write(`[page +${Date.now() - opened} ms] ${message.text()}\n`),
+    );
+  }
   await page.goto(options.path ?? '/');
   return {
     page,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import {
@@ -11,8 +11,10 @@ import { thunk } from 'redux-thunk';
 
 import { reachabilityFake } from '@/platform/testing/reachability';
 import type { ApiAction } from '@/services/api';
+import { DatabaseContext } from '@/services/booksDatabase';
 import { CODE_RESET_DATABASE } from '@/services/constants';
 import { setFullScreen } from '@/store/app';
+import { resetLastSync } from '@/store/book';
 import { rootReducer } from '@/store/createStore';
 
 import HomePage from './HomePage';
@@ -22,6 +24,7 @@ type State = ReturnType<typeof rootReducer>;
 function renderHome(
   replies: Record<string, () => Promise<unknown>>,
   app: Partial<State['app']> = {},
+  book: Partial<State['book']> = {},
 ) {
   const requested: string[] = [];
   const api: Middleware = () => (next) => (action) => {
@@ -37,7 +40,11 @@ function renderHome(
   const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
   const store = createStore(
     rootReducer,
-    { ...initial, app: { ...initial.app, isStorageLoaded: true, ...app } },
+    {
+      ...initial,
+      app: { ...initial.app, isStorageLoaded: true, ...app },
+      book: { ...initial.book, ...book },
+    },
     applyMiddleware(api, thunk),
   );
   const navigation = {
@@ -112,6 +119,34 @@ describe('home screen', () => {
     expect(StyleSheet.flatten(screen.getByText('offline').props.style)).toMatchObject({
       fontStyle: 'italic',
     });
+  });
+
+  it('shows the download view as soon as a later download is decided, while the database is emptied', async () => {
+    let cleared: (value: string) => void = () => undefined;
+    const clearing = jest
+      .spyOn(DatabaseContext, 'clearDatabase')
+      .mockImplementation(() => new Promise((resolve) => (cleared = resolve)));
+    const { store, navigation } = renderHome(
+      { '/terms': async () => [{ id: 1, type: 'old' }], '/books': async () => [] },
+      { codeResetDatabase: CODE_RESET_DATABASE },
+      { lastSyncDate: Date.now() },
+    );
+    // A stored catalogue: the normal view.
+    await act(async () => undefined);
+    expect(screen.queryByText('DOWNLOADING DATA...')).toBeNull();
+
+    // Update Books: the last sync is forgotten and the home route comes back.
+    act(() => void store.dispatch(resetLastSync()));
+    const [, onState] = (
+      navigation.addListener.mock.calls as unknown as [string, () => void][]
+    )[0]!;
+    act(() => onState());
+    await waitFor(() => expect(clearing).toHaveBeenCalled());
+    expect(screen.getByText('DOWNLOADING DATA...')).toBeTruthy();
+    expect(screen.queryByText('100%')).toBeNull();
+
+    await act(async () => cleared('Success'));
+    await screen.findByText('100%');
   });
 
   it('leaves full screen when the application leaves the foreground, not on later changes', async () => {

@@ -107,16 +107,17 @@ export default function HomePage({ navigation }: HomePageProps) {
       downloading: () => runUpdateRef.current,
       decide: async () => {
         const { app: appNow, book } = store.getState();
+        const inputs = {
+          isStorageLoaded: appNow.isStorageLoaded,
+          isDownload: appNow.isDownload,
+          codeResetDatabase: appNow.codeResetDatabase,
+          lastSyncDate: book.lastSyncDate,
+        };
+        // Emptying a full catalogue takes seconds in the browser: the download view is on
+        // screen from the decision on, not only once the database is empty.
+        if (needsDownload(inputs)) setPreparing(true);
         try {
-          await checkDownload(
-            {
-              isStorageLoaded: appNow.isStorageLoaded,
-              isDownload: appNow.isDownload,
-              codeResetDatabase: appNow.codeResetDatabase,
-              lastSyncDate: book.lastSyncDate,
-            },
-            { dispatch, database: DatabaseContext, setRunUpdate },
-          );
+          await checkDownload(inputs, { dispatch, database: DatabaseContext, setRunUpdate });
         } finally {
           setPreparing(false);
         }
