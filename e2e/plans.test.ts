@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import type { Locator, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, screenshot } from './support/app';
+import { exposeStorage, storedSlices } from './support/faults';
 import { settled, tab, until } from './support/journeys';
 
 const GREEN = 'rgb(36, 111, 55)';
@@ -87,7 +88,7 @@ describe('reading plans', () => {
   const today = dayjs().startOf('day');
 
   beforeAll(async () => {
-    app = await openApp({ initScript: RECORD_NOTIFICATIONS });
+    app = await openApp({ initScript: `${RECORD_NOTIFICATIONS};\n${exposeStorage}` });
     await app.context.grantPermissions(['notifications']);
     await settled(app.page);
   });
@@ -225,9 +226,10 @@ describe('reading plans', () => {
     await app.reload();
     await settled(page);
     await startPlanAt(page, PLAN_TWO, 1);
-    // The start must be saved before the reload; the page shows no sign of a save landed, and
-    // with every browser journey running at once 1.5 s was at times too short.
-    await page.waitForTimeout(4000);
+    // The start must be saved before the reload: the page shows no sign of a save landed, so
+    // the stored slice is read until it holds this start.
+    const started = today.subtract(3, 'day').toISOString();
+    await until(async () => (await storedSlices(page)).plan?.startDate === started, 30_000);
     await page.clock.setSystemTime(realNow);
     // A reload brings the start date back as stored text; the schedule shows the same days.
     await app.reload();
