@@ -6,6 +6,7 @@ import { thunk } from 'redux-thunk';
 import { captureBackListeners } from '@/components/testing/backHandler';
 import { navigationRef } from '@/navigation';
 import { keepAwakeFake } from '@/platform/testing/keepAwake';
+import { CODE_RESET_DATABASE } from '@/services/constants';
 import { type Category, groupCategories } from '@/store/category';
 import { rootReducer } from '@/store/createStore';
 import { type BookPlace, keepPlace } from '@/store/reading';
@@ -72,13 +73,20 @@ const GENESIS: Category = {
   en_name: 'Genesis',
 };
 
-function makeStore(app: Partial<State['app']> = {}) {
+/** A restored state with the catalogue stored, unless the test says otherwise. */
+function makeStore(app: Partial<State['app']> = {}, book: Partial<State['book']> = {}) {
   const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
   return createStore(
     rootReducer,
     {
       ...initial,
-      app: { ...initial.app, ...app },
+      app: {
+        ...initial.app,
+        isStorageLoaded: true,
+        codeResetDatabase: CODE_RESET_DATABASE,
+        ...app,
+      },
+      book: { ...initial.book, lastSyncDate: Date.now(), ...book },
       category: { items: groupCategories([GENESIS]), loaded: true },
     },
     applyMiddleware(thunk),
@@ -93,8 +101,10 @@ const placeIn = (chapter: number): BookPlace => ({
   versionTwo: 'web',
 });
 
-function renderLayout(options: { app?: Partial<State['app']>; planIndex?: unknown } = {}) {
-  const store = makeStore(options.app);
+function renderLayout(
+  options: { app?: Partial<State['app']>; book?: Partial<State['book']>; planIndex?: unknown } = {},
+) {
+  const store = makeStore(options.app, options.book);
   const clearPlanIndex = jest.fn();
   const view = render(
     <Provider store={store}>
@@ -160,8 +170,13 @@ describe('layout and tab bar', () => {
     expect(currentRoute()).toMatchObject({ name: 'book', params: { term: 12 } });
   });
 
-  it('draws no tabs while a download runs', async () => {
-    renderLayout({ app: { isDownload: true } });
+  it.each([
+    ['a download runs', { app: { isDownload: true } }],
+    // Before the home screen has marked the download, from the first drawing on.
+    ['a first start is about to download', { book: { lastSyncDate: null } }],
+    ['the stored catalogue is of an older form', { app: { codeResetDatabase: 'older' } }],
+  ])('draws no tabs while %s', async (_case, options) => {
+    renderLayout(options);
     await screen.findByText('HomeX');
     expect(screen.queryByRole('tab', { name: 'Settings' })).toBeNull();
   });

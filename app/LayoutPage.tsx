@@ -13,6 +13,7 @@ import { InertView } from '@/components/InertView';
 import { ScreenFocusProvider } from '@/components/screenFocus';
 import { navigate, navigationRef } from '@/navigation';
 import { keepAwake } from '@/platform/keepAwake';
+import { needsDownload } from '@/screens/home/homeRules';
 import { HandleScheduleNotificationIOS } from '@/screens/plans/HandleScheduleNotificationIOS';
 import { Safe } from '@/screens/reader/Safe';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -63,7 +64,17 @@ function TabBar(props: BottomTabBarProps) {
   const dispatch = useAppDispatch();
   const theme = useAppSelector((state) => state.app.theme);
   const modalOption = useAppSelector((state) => state.app.modalOption);
-  const isDownload = useAppSelector((state) => state.app.isDownload);
+  // A first start's download is known from the restored state before the home screen marks it:
+  // its view and this bar's emptiness then come in the same drawing.
+  const isDownload = useAppSelector(
+    (state) =>
+      state.app.isDownload ||
+      needsDownload({
+        isStorageLoaded: state.app.isStorageLoaded,
+        lastSyncDate: state.book.lastSyncDate,
+        codeResetDatabase: state.app.codeResetDatabase,
+      }),
+  );
   const setModal = useCallback(
     (isOpen: boolean, type?: SheetType) => dispatch(updateIsOpenModal(isOpen, type)),
     [dispatch],
