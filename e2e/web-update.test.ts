@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { type RunningServer, startServer } from '../server';
 import { type OpenApp, openApp, screenshot } from './support/app';
-import { waitForNormalView } from './support/faultJourneys';
+import { DOWNLOAD_WAIT, waitForNormalView } from './support/faultJourneys';
 import { markPassageWithNote, tab } from './support/journeys';
 import { catalogueSources, DIST, ROOT } from './support/paths';
 
@@ -78,43 +78,48 @@ describe('updates of the web application', () => {
   let app: OpenApp;
   afterAll(() => app?.close());
 
-  it('offers a newer build once it is served, installs it on request and keeps the notes', async () => {
-    app = await openApp({ path: 'about:blank' });
-    const { page } = app;
-    await page.goto(`${server.url}/`);
-    await waitForNormalView(page);
-    await markPassageWithNote(page, WORDS);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    // The application that runs is build A, from its worker, with no update to offer.
-    await page.reload();
-    await waitForNormalView(page);
-    expect(await buildShown(page)).toBe('A');
-    await openUpdatePage(page);
-    await page.getByText('You are using the latest version of the app.').waitFor();
+  it(
+    'offers a newer build once it is served, installs it on request and keeps the notes',
+    async () => {
+      app = await openApp({ path: 'about:blank' });
+      const { page } = app;
+      await page.goto(`${server.url}/`);
+      await waitForNormalView(page);
+      await markPassageWithNote(page, WORDS);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      // The application that runs is build A, from its worker, with no update to offer.
+      await page.reload();
+      await waitForNormalView(page);
+      expect(await buildShown(page)).toBe('A');
+      await openUpdatePage(page);
+      await page.getByText('You are using the latest version of the app.').waitFor();
 
-    serveNewBuild('B');
-    // A tap on the message asks again, as a reader would once a new build is out.
-    await page.getByText('You are using the latest version of the app.').click();
-    const offer = page.getByRole('alertdialog', { name: 'Update application' });
-    await offer.waitFor({ timeout: 60_000 });
-    await screenshot(page, 'web-update-offered');
-    await offer.getByRole('button', { name: 'Update', exact: true }).click();
+      serveNewBuild('B');
+      // A tap on the message asks again, as a reader would once a new build is out.
+      await page.getByText('You are using the latest version of the app.').click();
+      const offer = page.getByRole('alertdialog', { name: 'Update application' });
+      await offer.waitFor({ timeout: 60_000 });
+      await screenshot(page, 'web-update-offered');
+      await offer.getByRole('button', { name: 'Update', exact: true }).click();
 
-    await runs(page, 'B');
-    await tab(page, 'Notes').click();
-    await page.getByRole('button', { name: WORDS }).waitFor();
+      await runs(page, 'B');
+      await tab(page, 'Notes').click();
+      await page.getByRole('button', { name: WORDS }).waitFor();
 
-    // The next start runs B again, from the worker that now keeps it.
-    await page.reload();
-    await waitForNormalView(page);
-    expect(await buildShown(page)).toBe('B');
+      // The next start runs B again, from the worker that now keeps it.
+      await page.reload();
+      await waitForNormalView(page);
+      expect(await buildShown(page)).toBe('B');
 
-    // A build served while nobody looks is taken at the start after it is found: the start
-    // that finds it may show the kept page, but it goes on to the new one by itself.
-    serveNewBuild('C');
-    await page.reload();
-    await runs(page, 'C');
-    await tab(page, 'Notes').click();
-    await page.getByRole('button', { name: WORDS }).waitFor();
-  });
+      // A build served while nobody looks is taken at the start after it is found: the start
+      // that finds it may show the kept page, but it goes on to the new one by itself.
+      serveNewBuild('C');
+      await page.reload();
+      await runs(page, 'C');
+      await tab(page, 'Notes').click();
+      await page.getByRole('button', { name: WORDS }).waitFor();
+      // A first start's download, then four starts and two installs.
+    },
+    DOWNLOAD_WAIT + 120_000,
+  );
 });

@@ -134,9 +134,16 @@ describeInChromium('reader page script in Chromium', () => {
       await openReader(tab, page([]));
       const ready = await waitForMessage(tab, (message) => message.isReady === true);
       const texts = await received(tab);
-      const init = texts.find(({ text }) => text === '{"action":"init"}')!;
-      const readyAt = texts.find(({ text }) => text.includes('isReady'))!.at;
-      expect(readyAt - init.at).toBeGreaterThanOrEqual(650);
+      const initIndex = texts.findIndex(({ text }) => text === '{"action":"init"}');
+      const readyIndex = texts.findIndex(({ text }) => text.includes('isReady'));
+      expect(initIndex).toBeGreaterThanOrEqual(0);
+      expect(readyIndex).toBeGreaterThan(initIndex);
+      // Timed from before the frame existed, so that a late delivery of the init message on a
+      // busy machine cannot shorten it: the page's wait starts only after it has loaded.
+      const loadStartedAt = await tab.evaluate(
+        () => (window as unknown as { loadStartedAt: number }).loadStartedAt,
+      );
+      expect(texts[readyIndex]!.at - loadStartedAt).toBeGreaterThanOrEqual(690);
       expect(texts.some(({ text }) => text === '(load end)')).toBe(true);
       expect(ready).toEqual({
         isReady: true,
