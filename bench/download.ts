@@ -335,7 +335,7 @@ export const FLOOR_INSERTS = {
 
 /**
  * The same rows in one transaction over one prepared statement per table, into the
- * application's own schema (its tables and, unless `indexes` is false, the four indexes of
+ * application's own schema (its tables and, unless `indexes` is false, the five indexes of
  * `books`, kept up while inserting as the download keeps them), so that the ratio compares like
  * with like.
  */
@@ -353,7 +353,8 @@ export async function insertFloor(
   await schema.close();
   const db = new Database(file);
   if (!indexes) {
-    for (const name of ['old', 'num', 'slug', 'modified']) db.exec(`DROP INDEX idx_books_${name}`);
+    for (const name of ['old', 'num', 'slug', 'modified', 'terms'])
+      db.exec(`DROP INDEX idx_books_${name}`);
   }
   const insert = db.prepare(FLOOR_INSERTS.books);
   const search = db.prepare(FLOOR_INSERTS.search);
@@ -498,7 +499,7 @@ async function main() {
     }
     const floor = median(floors);
     print(
-      `floor (one transaction on this thread, same ${rows.books.length} chapters, their search rows, the four indexes): median ${floor.toFixed(0)} ms; ` +
+      `floor (one transaction on this thread, same ${rows.books.length} chapters, their search rows, the five indexes): median ${floor.toFixed(0)} ms; ` +
         `without the indexes ${median(bare).toFixed(0)} ms (${(median(floors) / median(bare)).toFixed(2)}x)`,
     );
     for (const adapter of NODE_ADAPTERS) {

@@ -150,16 +150,18 @@ describe('storing and reading chapters', () => {
 
   it.each([
     [3, [1]],
-    [13, [2]],
+    [13, [2, 5, 9]],
     [33, [3]],
     [1, [2]],
     [30, []],
-  ])('finds chapters of category %d by whole id only', async (categoryId, ids) => {
+  ])('finds chapters of category %d by whole id only, in key order', async (categoryId, ids) => {
     const { context } = openContext();
     await context.insertBooks([
+      chapter(9, { terms: [13] }),
       chapter(1, { terms: [3] }),
       chapter(2, { terms: [13, 1] }),
       chapter(3, { terms: [33] }),
+      chapter(5, { terms: [13] }),
     ]);
     expect((await context.getBooks(categoryId)).map((book) => book.id)).toEqual(ids);
     expect(await context.countBooks(categoryId)).toBe(ids.length);
@@ -412,7 +414,7 @@ describe('schema', () => {
     expect((await context.getBooks()).map((b) => b.strongTitle)).toEqual([null, 'Heading#nLine']);
   });
 
-  it('clears a filled database down to an empty table with its four indexes', async () => {
+  it('clears a filled database down to an empty table with its five indexes', async () => {
     const { context, file } = openContext();
     await context.insertBooks([chapter(1), chapter(2)]);
     const extra = new Database(file);
@@ -434,6 +436,7 @@ describe('schema', () => {
       { type: 'index', name: 'idx_books_num' },
       { type: 'index', name: 'idx_books_old' },
       { type: 'index', name: 'idx_books_slug' },
+      { type: 'index', name: 'idx_books_terms' },
     ]);
   });
 
@@ -487,7 +490,7 @@ describe('the write lock', () => {
     expect(statements.join(' ')).toBe(
       [
         'BEGIN INSERT INSERT COMMIT',
-        'BEGIN DROP COMMIT CREATE CREATE CREATE CREATE CREATE',
+        'BEGIN DROP COMMIT CREATE CREATE CREATE CREATE CREATE CREATE',
         'BEGIN INSERT COMMIT',
       ].join(' '),
     );

@@ -50,6 +50,10 @@ const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_books_num ON books(num);',
   'CREATE INDEX IF NOT EXISTS idx_books_slug ON books(slug);',
   'CREATE INDEX IF NOT EXISTS idx_books_modified ON books(modified);',
+  // A book's chapters are found by a pattern inside `terms`, which no index can seek; scanning
+  // this small index instead of the table reads a few pages rather than a page or more per
+  // chapter of the whole catalogue (about a second in the browser's storage).
+  'CREATE INDEX IF NOT EXISTS idx_books_terms ON books(terms);',
 ];
 
 /**
@@ -840,9 +844,11 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       const rows =
         categoryId === undefined || categoryId === null
           ? await db.getAll<BookRow>('SELECT * FROM books')
-          : await db.getAll<BookRow>('SELECT * FROM books WHERE terms LIKE ?', [
-              `%|${categoryId}|%`,
-            ]);
+          : await db.getAll<BookRow>(
+              // The ids from the index on terms, then only those rows, in the table's order.
+              'SELECT * FROM books WHERE id IN (SELECT id FROM books WHERE terms LIKE ?) ORDER BY id',
+              [`%|${categoryId}|%`],
+            );
       return rows.map(rowToBook);
     } catch (error) {
       console.error('Error getting books:', messageOf(error));
