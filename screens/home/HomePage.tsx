@@ -123,23 +123,27 @@ export default function HomePage({ navigation }: HomePageProps) {
         }
       },
     });
-    routeCheck();
     const stopRoutes = navigation.addListener('state', routeCheck);
-    // Offline the stored home text stays; the failure is the middleware's to report.
-    ignoreFailure(dispatch(getContentHome()));
     const appState = RNAppState.addEventListener('change', (next) => {
       if (leavesForeground(appStateRef.current, next)) dispatch(setFullScreen(false));
       appStateRef.current = next;
     });
     let live = true;
-    reachability
-      .fetch()
-      .then((state) => {
-        if (live && state.isConnected) ignoreFailure(dispatch(getPlanList()));
-      })
-      .catch((error: unknown) => console.log('err', error));
+    // In a task of its own: the first drawing's effects are one long task on a slow phone.
+    const asking = setTimeout(() => {
+      routeCheck();
+      // Offline the stored home text stays; the failure is the middleware's to report.
+      ignoreFailure(dispatch(getContentHome()));
+      reachability
+        .fetch()
+        .then((state) => {
+          if (live && state.isConnected) ignoreFailure(dispatch(getPlanList()));
+        })
+        .catch((error: unknown) => console.log('err', error));
+    }, 0);
     return () => {
       live = false;
+      clearTimeout(asking);
       stopRoutes();
       appState.remove();
     };
