@@ -13,7 +13,7 @@ import { InertView } from '@/components/InertView';
 import { ScreenFocusProvider } from '@/components/screenFocus';
 import { navigate, navigationRef } from '@/navigation';
 import { keepAwake } from '@/platform/keepAwake';
-import { needsDownload } from '@/screens/home/homeRules';
+import { decisionInputs, needsDownload } from '@/screens/home/homeRules';
 import { HandleScheduleNotificationIOS } from '@/screens/plans/HandleScheduleNotificationIOS';
 import { Safe } from '@/screens/reader/Safe';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -67,13 +67,7 @@ function TabBar(props: BottomTabBarProps) {
   // A first start's download is known from the restored state before the home screen marks it:
   // its view and this bar's emptiness then come in the same drawing.
   const isDownload = useAppSelector(
-    (state) =>
-      state.app.isDownload ||
-      needsDownload({
-        isStorageLoaded: state.app.isStorageLoaded,
-        lastSyncDate: state.book.lastSyncDate,
-        codeResetDatabase: state.app.codeResetDatabase,
-      }),
+    (state) => state.app.isDownload || needsDownload(decisionInputs(state)),
   );
   const setModal = useCallback(
     (isOpen: boolean, type?: SheetType) => dispatch(updateIsOpenModal(isOpen, type)),

@@ -32,6 +32,7 @@ import { checkDownload, onDownloadComplete } from './download';
 import {
   canOpenCategory,
   createRouteCheck,
+  decisionInputs,
   HOME_ROUTE,
   homeTextColor,
   homeTextSizes,
@@ -71,14 +72,7 @@ export default function HomePage({ navigation }: HomePageProps) {
   }));
   const [runUpdate, setRunUpdateState] = useState(false);
   // Until the first decision is carried out, the view it will lead to is already known.
-  const [preparing, setPreparing] = useState(() => {
-    const { app: initialApp, book } = store.getState();
-    return needsDownload({
-      isStorageLoaded: initialApp.isStorageLoaded,
-      lastSyncDate: book.lastSyncDate,
-      codeResetDatabase: initialApp.codeResetDatabase,
-    });
-  });
+  const [preparing, setPreparing] = useState(() => needsDownload(decisionInputs(store.getState())));
   const runUpdateRef = useRef(false);
   const preparingAtMount = useRef(preparing);
   const appStateRef = useRef<string>(RNAppState.currentState);
@@ -106,13 +100,7 @@ export default function HomePage({ navigation }: HomePageProps) {
       routerNameCurrent: () => store.getState().app.routerNameCurrent,
       downloading: () => runUpdateRef.current,
       decide: async () => {
-        const { app: appNow, book } = store.getState();
-        const inputs = {
-          isStorageLoaded: appNow.isStorageLoaded,
-          isDownload: appNow.isDownload,
-          codeResetDatabase: appNow.codeResetDatabase,
-          lastSyncDate: book.lastSyncDate,
-        };
+        const inputs = decisionInputs(store.getState());
         // Emptying a full catalogue takes seconds in the browser: the download view is on
         // screen from the decision on, not only once the database is empty.
         if (needsDownload(inputs)) setPreparing(true);

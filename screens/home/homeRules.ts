@@ -1,3 +1,4 @@
+import type { RootState } from '@/store';
 import { updateRouterCurrent } from '@/store/app';
 import type { ThemeName } from '@/store/app';
 
@@ -77,6 +78,16 @@ export function needsDownload(
   const neverSynced = lastSyncDate === null || lastSyncDate === undefined;
   if (isStorageLoaded && (neverSynced || lastSyncDate < SYNC_THRESHOLD)) return true;
   return checkCodeResetDatabase(codeResetDatabase, resetMarker);
+}
+
+/** The download decision's inputs as the store holds them. */
+export function decisionInputs({ app, book }: Pick<RootState, 'app' | 'book'>): DecisionInputs {
+  return {
+    isStorageLoaded: app.isStorageLoaded,
+    isDownload: app.isDownload,
+    codeResetDatabase: app.codeResetDatabase,
+    lastSyncDate: book.lastSyncDate,
+  };
 }
 
 export type AppStateName = 'active' | 'inactive' | 'background' | (string & {});
