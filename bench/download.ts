@@ -353,8 +353,14 @@ export async function insertFloor(
   await schema.close();
   const db = new Database(file);
   if (!indexes) {
-    for (const name of ['old', 'num', 'slug', 'modified', 'terms'])
-      db.exec(`DROP INDEX idx_books_${name}`);
+    // Whatever indexes the schema gives `books`, read from the database rather than listed here.
+    const names = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'books' AND sql IS NOT NULL",
+      )
+      .pluck()
+      .all() as string[];
+    for (const name of names) db.exec(`DROP INDEX "${name}"`);
   }
   const insert = db.prepare(FLOOR_INSERTS.books);
   const search = db.prepare(FLOOR_INSERTS.search);
