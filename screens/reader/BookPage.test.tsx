@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type * as React from 'react';
 import type * as ReactNative from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
@@ -11,9 +12,11 @@ import { orientationFake } from '@/platform/testing/orientation';
 import { webViewFake } from '@/platform/testing/webview';
 import type { BookRecord } from '@/services/bookRecord';
 import { rootReducer } from '@/store/createStore';
+import type { Highlight, HighlightMap } from '@/store/highlight';
 
 import { BookPage } from './BookPage';
 import type { BookParams } from './bookPageRules';
+import type * as Pager from './ChapterPager';
 import { chapter, genesis as term } from './testing/chapters';
 
 const mockGetBooks = jest.fn<Promise<BookRecord[]>, [number]>();
@@ -30,6 +33,19 @@ jest.mock('@/navigation', () => jest.requireActual('@/navigation/testing').navig
 screenFake.show('book', {});
 screenFake.focused = false;
 
+// The browser's pager where a test asks for it: its pages near the one on view are drawn before
+// the reader turns to them.
+const mockPager = { browser: false };
+jest.mock('./ChapterPager', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const phone = jest.requireActual<typeof Pager>('./ChapterPager');
+  const browser = jest.requireActual<typeof Pager>('./ChapterPager.web');
+  return {
+    ChapterPager: (props: Parameters<typeof phone.ChapterPager>[0]) =>
+      createElement((mockPager.browser ? browser : phone).ChapterPager, props),
+  };
+});
+
 // The pager itself is a platform view; the page's own part is the header and the scenes.
 jest.mock('react-native-tab-view', () => {
   const { Animated: Motion, View: Box } = jest.requireActual<typeof ReactNative>('react-native');
@@ -40,8 +56,8 @@ jest.mock('react-native-tab-view', () => {
       renderTabBar,
     }: {
       navigationState: { index: number; routes: unknown[] };
-      renderScene(props: { route: unknown; position: ReactNative.Animated.Value }): ReactNode;
-      renderTabBar(): ReactNode;
+      renderScene(props: { route: unknown; position: ReactNative.Animated.Value }): React.ReactNode;
+      renderTabBar(): React.ReactNode;
     }) => (
       <Box>
         {renderTabBar()}
@@ -68,12 +84,16 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderPage(params: BookParams) {
+function renderPage(params: BookParams, highlights: HighlightMap = {}) {
   screenFake.route.params = params;
   const initial = rootReducer(undefined, { type: '@@init' } as UnknownAction);
   const store = createStore(
     rootReducer,
-    { ...initial, book: { ...initial.book, selectVersionOne: 'kjv' } },
+    {
+      ...initial,
+      book: { ...initial.book, selectVersionOne: 'kjv' },
+      highlight: { ...initial.highlight, highlights },
+    },
     applyMiddleware(thunk),
   );
   const page = () => (
@@ -103,6 +123,7 @@ const selectedChapter = () =>
 const shownText = () => webViewFake.last().props.html;
 
 beforeEach(() => {
+  mockPager.browser = false;
   mockGetBooks.mockReset().mockResolvedValue(records);
   webViewFake.reset();
   orientationFake.reset();
@@ -244,5 +265,58 @@ describe('BookPage', () => {
     expect(store.getState().app.isFullScreen).toBe(false);
     expect(orientationFake.steps).toEqual(['unlock', 'landscape', 'unlock', 'portrait']);
     expect(screen.queryByTestId('reader-page-2')).toBeNull();
+  });
+});
+
+const all = { includeHiddenElements: true };
+type Node = ReturnType<typeof screen.getByTestId>;
+const styleOf = (node: Node) => StyleSheet.flatten(node.props.style) ?? {};
+/** The nearest element around a chapter's page whose style says `test` of it. */
+function around(num: number, test: (style: Record<string, unknown>) => boolean): Node {
+  for (let node = screen.getByTestId(`chapter-${num}`, all).parent; node; node = node.parent) {
+    if (typeof node.type === 'string' && test(styleOf(node))) return node;
+  }
+  throw new Error(`nothing around chapter ${num}`);
+}
+/** Where a chapter's page stands on screen: its place on the sheet, moved with the sheet. */
+function onScreen(num: number): number {
+  const moves = (style: Record<string, unknown>) =>
+    Array.isArray(style.transform) && 'translateX' in style.transform[0];
+  const [{ translateX }] = styleOf(around(num, moves)).transform as [{ translateX: number }];
+  return Number(styleOf(around(num, (style) => style.left !== undefined)).left) + translateX;
+}
+const tab = (num: number) => screen.getByRole('tab', { name: new RegExp(`, Chapter ${num}$`) });
+
+/** Loads the chapter on view's page and waits until the chapter after it is drawn too. */
+async function withNextDrawn(num: number) {
+  await waitFor(() => expect(webViewFake.views.length).toBeGreaterThan(0));
+  for (const view of webViewFake.views) act(() => view.finishLoad());
+  await waitFor(() => expect(screen.getByTestId(`chapter-${num + 1}`, all)).toBeTruthy());
+}
+
+describe('a chapter tapped in the row, in a browser', () => {
+  beforeEach(() => {
+    mockPager.browser = true;
+  });
+
+  it('stands in the window in the tap’s own task when it is drawn already', async () => {
+    renderPage({ term, from: 'category' });
+    await withNextDrawn(1);
+    fireEvent.press(tab(2));
+    expect(onScreen(2)).toBe(0);
+    // The row follows in the page's drawing, a task later.
+    expect(selectedChapter()).toBe('Chapter 1');
+    await waitFor(() => expect(selectedChapter()).toBe('Chapter 2'));
+    expect(onScreen(2)).toBe(0);
+  });
+
+  it('waits for the page’s drawing when it has highlights, which it never shows without', async () => {
+    const marked = { id: 'm', language: 'KJV', color: '#ff0' } as Highlight;
+    renderPage({ term, from: 'category' }, { 102: [marked] });
+    await withNextDrawn(1);
+    fireEvent.press(tab(2));
+    expect(onScreen(2)).not.toBe(0);
+    await waitFor(() => expect(selectedChapter()).toBe('Chapter 2'));
+    expect(onScreen(2)).toBe(0);
   });
 });

@@ -47,6 +47,7 @@ import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import { setFullScreen, updateRouterCurrent } from '@/store/app';
 import { updateSelectVersionOne, updateSelectVersionTwo } from '@/store/book';
 import type { Category } from '@/store/category';
+import type { Highlight } from '@/store/highlight';
 import { keepPlace, placeOfBook } from '@/store/reading';
 
 import {
@@ -80,7 +81,8 @@ import {
   type SceneEvents,
   useStableHandlers,
 } from './ChapterScene';
-import { handleCheckVersion } from './composition';
+import { handleCheckVersion, pageHighlights } from './composition';
+import type { PagerTurn } from './pagerRules';
 import {
   getScrollParallelValue,
   mergeBlockHeights,
@@ -165,6 +167,7 @@ export function BookPage() {
   const colors = HEADER_COLORS[isLight ? 'light' : 'dark'];
 
   const [index, setIndex] = useState(0);
+  const turn = useRef<PagerTurn>(null);
   const [routes, setRoutes] = useState<TabRoute[]>([]);
   const [books, setBooks] = useState<BookRecord[]>([]);
   const [currentChap, setCurrentChap] = useState<TabRoute | undefined>();
@@ -575,6 +578,17 @@ export function BookPage() {
   // A landscape phone leaves few lines for the text: the chapter row goes with the tab bar.
   const headerAway = barsAway && window.width > window.height;
 
+  // A chapter drawn already is seen in the tap's own task when nothing of it waits for the book
+  // page's drawing: in two columns only the chapter on view has its columns, and a chapter
+  // never shows without its highlights, which come with that drawing.
+  const seenAtOnce = (tab: TabRoute) =>
+    !isLandscape &&
+    pageHighlights(
+      store.getState().highlight.highlights[tab.id] as readonly Highlight[] | undefined,
+      selectVersionOne,
+      true,
+    ).length === 0;
+
   const renderHeader = () => (
     <View style={headerAway ? styles.headerAway : null} aria-hidden={headerAway}>
       <View style={[styles.header, { backgroundColor: colors.background }]}>
@@ -595,8 +609,11 @@ export function BookPage() {
                 title={tab.title}
                 meaning={`Chapter ${tab.sort}`}
                 selected={current}
-                // The chapter is drawn in a task after the tap's own events.
-                onPress={() => afterPress(() => setTab(tab.index))}
+                // The page is drawn in a task after the tap's own events.
+                onPress={() => {
+                  if (seenAtOnce(tab)) turn.current?.show(tab.index);
+                  afterPress(() => setTab(tab.index));
+                }}
                 style={[styles.chapterButton, current ? { backgroundColor: colors.current } : null]}
                 textStyle={[
                   styles.chapterText,
@@ -742,6 +759,7 @@ export function BookPage() {
           preloadDistance={neighboursOf === index ? 1 : 0}
           reach={FAR_DISTANCE}
           style={styles.fill}
+          turn={turn}
         />
       )}
       <ShownCommentary isShow={commentary.show} value={commentary.value} close={closeCommentary} />

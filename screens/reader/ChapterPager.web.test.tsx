@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { createRef, useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { ChapterPager } from './ChapterPager.web';
+import type { PagerTurn } from './pagerRules';
 
 const routes = Array.from({ length: 150 }, (_, k) => ({ key: `psalms-${k + 1}` }));
 const WIDTH = 390;
@@ -15,9 +16,10 @@ function Page({ name }: { name: string }) {
   return <Text testID={name}>{name}</Text>;
 }
 
-function pager(index: number, preloadDistance: number) {
+function pager(index: number, preloadDistance: number, turn?: React.Ref<PagerTurn>) {
   return (
     <ChapterPager
+      turn={turn}
       routes={routes}
       index={index}
       onIndexChange={() => undefined}
@@ -87,5 +89,20 @@ describe('ChapterPager in a browser', () => {
       false,
       true,
     ]);
+  });
+
+  it('stands a chapter drawn already in the window when asked, before it is the one on view', () => {
+    const turn = createRef<PagerTurn>();
+    const view = render(pager(100, 1, turn));
+    expect(turn.current!.show(103)).toBe(false);
+    expect(onScreen('psalms-101')).toBe(0);
+
+    act(() => {
+      expect(turn.current!.show(101)).toBe(true);
+    });
+    expect(onScreen('psalms-102')).toBe(0);
+    // The drawing that makes it the page on view leaves it where it stands.
+    view.rerender(pager(101, 1, turn));
+    expect(onScreen('psalms-102')).toBe(0);
   });
 });

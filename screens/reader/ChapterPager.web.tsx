@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -66,6 +66,24 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
     sliding.current = undefined;
     position.setValue(index);
   }, [index, position]);
+
+  // A chapter drawn already needs no drawing of the book page to be seen: it stands in the
+  // window in the task that asked for it, and the page around it follows in its own drawing.
+  // A swipe begun meanwhile counts from it.
+  useImperativeHandle(
+    props.turn,
+    () => ({
+      show: (page: number) => {
+        const route = routes[page];
+        if (width <= 0 || !route || !drawn.has(route.key)) return false;
+        position.stopAnimation();
+        sliding.current = page;
+        position.setValue(page);
+        return true;
+      },
+    }),
+    [routes, width, drawn, position],
+  );
 
   const from = () => sliding.current ?? index;
   const gestures = useStableHandlers({

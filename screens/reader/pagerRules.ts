@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { Animated, StyleProp, ViewStyle } from 'react-native';
 
 /** A finger's move over the pager: distances in points, speeds in points per millisecond. */
@@ -75,6 +75,12 @@ export function drawnPages(
   return pages;
 }
 
+/** What the book page may ask of its pager between its drawings. */
+export interface PagerTurn {
+  /** Stands this page in the window at once if it is drawn already; says whether it did. */
+  show(page: number): boolean;
+}
+
 /** What the book page gives its pager, on every platform. */
 export interface ChapterPagerProps<T extends { key: string }> {
   routes: readonly T[];
@@ -92,4 +98,6 @@ export interface ChapterPagerProps<T extends { key: string }> {
   /** Pages drawn once stay drawn while they are this near the one on view. */
   reach: number;
   style?: StyleProp<ViewStyle>;
+  /** Left unset by a phone's pager, which turns its pages itself. */
+  turn?: Ref<PagerTurn>;
 }
