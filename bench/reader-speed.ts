@@ -4,11 +4,13 @@
  * Emulation.setCPUThrottlingRate) in one run. Each run reloads the page with the catalogue
  * stored (to the tab bar), opens a book from the table of contents (to its first chapter's
  * text on view), taps the next three chapters in the chapter row (to each one's text on view),
- * and opens a second book. The floor, in the same page and the same run: each chapter's own
- * page text (the frame's srcdoc) put into a bare frame of the same size, until it has loaded,
- * been laid out and two frames drawn. Every step is printed as its median and as a ratio to
- * the floor of the chapter it shows; with the longest task (Long Tasks API) from the tap until
- * the page is quiet again, and the main thread's script, style and layout time of the step.
+ * taps the last of them once more (a tap with nothing to draw, to two frames after its press:
+ * the part of a chapter change that is the tap's own), and opens a second book. The floor, in
+ * the same page and the same run: each chapter's own page text (the frame's srcdoc) put into a
+ * bare frame of the same size, until it has loaded, been laid out and two frames drawn. Every
+ * step is printed as its median and as a ratio to the floor of the chapter it shows; with the
+ * longest task (Long Tasks API) from the tap until the page is quiet again, and the main
+ * thread's script, style and layout time of the step.
  *
  * "On view" means: the frame standing in the window holds the chapter's text (its second
  * verse block, compared letter by letter with the catalogue), and the frame after the one
@@ -198,6 +200,10 @@ const INSTRUMENT = `(() => {
     const fallback = setInterval(() => look(false), 100);
     watch(true);
   });
+  /** Two frames after the next press: what a tap costs the page when it has nothing to draw. */
+  bench.pressed = () => new Promise((resolve) => {
+    addEventListener('click', () => shown(resolve), { capture: true, once: true });
+  });
   /** The first frame after which a second passed with no frame later than gap ms. */
   bench.quiet = ${quietIn('nextFrame')};
   bench.longest = (from, to) => bench.tasks === null ? NaN : bench.tasks
@@ -249,6 +255,8 @@ interface RateFigures {
   open: Timed[];
   again: Timed[];
   changes: Timed[][];
+  /** The last chapter tapped once more: a tap with nothing to draw. */
+  idle: Timed[];
   /** The floor of chapters 1 to 4 of the first book and of the second book's first chapter. */
   floors: number[][];
 }
@@ -366,6 +374,31 @@ async function tapUntilShown(
   };
 }
 
+/** Taps what has nothing to draw, and waits for two frames after its press. */
+async function tapOnly(
+  page: Page,
+  step: Step,
+  name: string,
+  target: ReturnType<Page['getByRole']>,
+  gap: number,
+): Promise<Timed> {
+  await target.waitFor({ timeout: WAIT });
+  await page.evaluate('window.__pressed = __speed.pressed(); undefined');
+  const [, work] = await step(name, async () => {
+    await target.click();
+    await page.evaluate('window.__pressed');
+  });
+  const at = (await page.evaluate(
+    `(async () => ({ done: await window.__pressed, tap: __speed.pointerAt, ` +
+      `quiet: await __speed.quiet(${gap}) }))()`,
+  )) as { done: number; tap: number; quiet: number };
+  return {
+    ms: at.done - at.tap,
+    longest: (await page.evaluate(`__speed.longest(${at.tap}, ${at.quiet})`)) as number,
+    work,
+  };
+}
+
 /** The page text of the frame on view, in a bare frame of the same size. */
 async function floor(
   page: Page,
@@ -447,6 +480,11 @@ async function oneRun(
     );
     floors.push(await floor(page, first.prints[num - 1], storedHighlights.get(num)));
   }
+  const last = CHANGES[CHANGES.length - 1];
+  const idle = await tapOnly(page, step, `chapter-${last}-again`, chapterTab(page, last), gap);
+  if ((await page.evaluate('__speed.print(__speed.onView())')) !== first.prints[last - 1]) {
+    throw new Error(`tapping "Chapter ${last}" again changed the chapter on view`);
+  }
   // A book opens where the reader left it: back to chapter 1 for the next run's opening.
   await tapUntilShown(
     page,
@@ -469,7 +507,7 @@ async function oneRun(
     untilQuiet,
   );
   floors.push(await floor(page, second.prints[0]));
-  return { reload, open, again, changes, floors };
+  return { reload, open, again, changes, idle, floors };
 }
 
 type TraceSummary = Record<
@@ -580,6 +618,7 @@ async function main() {
         open: [],
         again: [],
         changes: [[], [], []],
+        idle: [],
         floors: [],
       };
       for (let run = 0; run <= RUNS; run += 1) {
@@ -590,6 +629,7 @@ async function main() {
         figures.open.push(one.open);
         figures.again.push(one.again);
         one.changes.forEach((change, k) => figures.changes[k].push(change));
+        figures.idle.push(one.idle);
         figures.floors.push(one.floors);
       }
       results.set(rate, figures);
@@ -654,6 +694,20 @@ function report(
     line('open a book from the table of contents → chapter 1 on view', figures.open, floorOf(0));
     CHANGES.forEach((num, k) =>
       line(`tap "Chapter ${num}" → its text on view`, figures.changes[k], floorOf(num - 1)),
+    );
+    const last = CHANGES[CHANGES.length - 1];
+    line(
+      `tap "Chapter ${last}" again (nothing to draw) → two frames after its press`,
+      figures.idle,
+      floorOf(last - 1),
+    );
+    const idle = median(figures.idle.map((t) => t.ms));
+    print(
+      `  the chapter changes beyond a tap with nothing to draw: ` +
+        CHANGES.map((num, k) => {
+          const beyond = median(figures.changes[k].map((t) => t.ms)) - idle;
+          return `"Chapter ${num}" ${ms(beyond)} (${ratio(beyond / floorOf(num - 1))} the floor)`;
+        }).join(', '),
     );
     line('open a second book → chapter 1 on view', figures.again, floorOf(4));
   }
