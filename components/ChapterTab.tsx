@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { nameWithVisibleText } from './accessibleName';
@@ -15,7 +16,7 @@ export interface ChapterTabProps {
 }
 
 /** One chapter of a chapter row: a tab of the row's tab list, named by the text it shows. */
-export function ChapterTab({
+export const ChapterTab = memo(function ChapterTab({
   title,
   meaning,
   selected,
@@ -34,4 +35,4 @@ export function ChapterTab({
       <AppText style={textStyle}>{title}</AppText>
     </Pressable>
   );
-}
+});

@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -511,6 +512,36 @@ export function BookPage() {
     followRouteNames((name) => dispatch(updateRouterCurrent(name)));
   };
 
+  // The same title bar for a chapter change: its actions change only with what they say.
+  const toolbarHandlers = useStableHandlers({
+    title: onTitlePress,
+    backToResults: () => {
+      // The results come back with the tab bar, as after the system back button.
+      setShowTabBar(true);
+      navigation.goBack();
+    },
+    columns: toggleColumns,
+  });
+  const backToResults = params.from === 'search' && navigation.canGoBack();
+  const twoVersions = Boolean(currentBook?.ver_new);
+  const toolbarActions = useMemo(
+    () => [
+      {
+        icon: <MaterialIcons name="manage-search" size={26} />,
+        label: 'Back to the results',
+        onPress: toolbarHandlers.backToResults,
+        visibled: backToResults,
+      },
+      {
+        icon: isLandscape ? <OneColumnIcon /> : <TwoColumnIcon />,
+        label: isLandscape ? 'One column' : 'Two columns',
+        onPress: toolbarHandlers.columns,
+        visibled: twoVersions,
+      },
+    ],
+    [toolbarHandlers, backToResults, twoVersions, isLandscape],
+  );
+
   const onPageScroll = (tab: number, event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // A screen's scroll views report 0 as they are hidden: that is no reading.
     if (!focused.current || event.nativeEvent.layoutMeasurement.height <= 0) return;
@@ -589,6 +620,32 @@ export function BookPage() {
       true,
     ).length === 0;
 
+  // A chapter change draws again only the two tabs whose choice it changes.
+  const chosenFace = colors.current;
+  const chosenText = isLight ? theme.textColor.secondaryLightColor : '#fff';
+  const otherText = colors.other;
+  const tabLook = useMemo(
+    () => ({
+      chosen: {
+        face: [styles.chapterButton, { backgroundColor: chosenFace }],
+        text: [styles.chapterText, { color: chosenText }],
+      },
+      other: { face: styles.chapterButton, text: [styles.chapterText, { color: otherText }] },
+    }),
+    [chosenFace, chosenText, otherText],
+  );
+  const tabPress = useStableHandlers({
+    // The page is drawn in a task after the tap's own events.
+    press: (tab: TabRoute) => {
+      if (seenAtOnce(tab)) turn.current?.show(tab.index);
+      afterPress(() => setTab(tab.index));
+    },
+  });
+  const tabPresses = useMemo(
+    () => new Map(routes.map((tab) => [tab.key, () => tabPress.press(tab)])),
+    [routes, tabPress],
+  );
+
   const renderHeader = () => (
     <View style={headerAway ? styles.headerAway : null} aria-hidden={headerAway}>
       <View style={[styles.header, { backgroundColor: colors.background }]}>
@@ -602,29 +659,16 @@ export function BookPage() {
           scrollEnabled={fullPage}
         >
           {routes.slice(shownRange.start, shownRange.end).map((tab) => {
-            const current = tab.index === index;
+            const look = tab.index === index ? tabLook.chosen : tabLook.other;
             return (
               <ChapterTab
                 key={tab.key}
                 title={tab.title}
                 meaning={`Chapter ${tab.sort}`}
-                selected={current}
-                // The page is drawn in a task after the tap's own events.
-                onPress={() => {
-                  if (seenAtOnce(tab)) turn.current?.show(tab.index);
-                  afterPress(() => setTab(tab.index));
-                }}
-                style={[styles.chapterButton, current ? { backgroundColor: colors.current } : null]}
-                textStyle={[
-                  styles.chapterText,
-                  {
-                    color: current
-                      ? isLight
-                        ? theme.textColor.secondaryLightColor
-                        : '#fff'
-                      : colors.other,
-                  },
-                ]}
+                selected={tab.index === index}
+                onPress={tabPresses.get(tab.key)!}
+                style={look.face}
+                textStyle={look.text}
               />
             );
           })}
@@ -724,25 +768,8 @@ export function BookPage() {
       <Toolbar
         titleText={toolbarTitle(params.term, window.width)}
         showIconTitle={Boolean(params.term?.name)}
-        onTitlePress={onTitlePress}
-        actions={[
-          {
-            icon: <MaterialIcons name="manage-search" size={26} />,
-            label: 'Back to the results',
-            onPress: () => {
-              // The results come back with the tab bar, as after the system back button.
-              setShowTabBar(true);
-              navigation.goBack();
-            },
-            visibled: params.from === 'search' && navigation.canGoBack(),
-          },
-          {
-            icon: isLandscape ? <OneColumnIcon /> : <TwoColumnIcon />,
-            label: isLandscape ? 'One column' : 'Two columns',
-            onPress: toggleColumns,
-            visibled: Boolean(currentBook?.ver_new),
-          },
-        ]}
+        onTitlePress={toolbarHandlers.title}
+        actions={toolbarActions}
       />
       {routes.length === 0 ? (
         <View style={styles.fill} onLayout={onLoadingLayout}>

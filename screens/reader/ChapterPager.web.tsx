@@ -64,7 +64,10 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
       Keyboard.dismiss();
     }
     sliding.current = undefined;
-    position.setValue(index);
+    // A page shown at once already stands there: setting it again would draw every page anew.
+    position.stopAnimation((value) => {
+      if (value !== index) position.setValue(index);
+    });
   }, [index, position]);
 
   // A chapter drawn already needs no drawing of the book page to be seen: it stands in the
