@@ -19,12 +19,14 @@ const DOWNLOAD_MS = 240_000;
 
 const settingsSheet = (page: Page) => page.getByRole('dialog', { name: 'Settings' });
 
-/** Waits for a catalogue download to begin (if it does) and to end: the tab bar is empty meanwhile. */
-async function downloaded(page: Page, begins = 5000) {
-  const downloading = page.getByText('DOWNLOADING DATA...');
-  await downloading.waitFor({ timeout: begins }).catch(() => undefined);
-  await downloading.waitFor({ state: 'hidden', timeout: DOWNLOAD_MS });
-  await tab(page, 'Settings').waitFor();
+/**
+ * Waits for a catalogue download, if one runs, to end. The tab bar is empty from the start's
+ * decision to download until the download is over, so its Settings tab coming back is the end,
+ * however late the download began on a loaded machine.
+ */
+async function downloaded(page: Page) {
+  await tab(page, 'Settings').waitFor({ timeout: DOWNLOAD_MS });
+  await page.getByText('DOWNLOADING DATA...').waitFor({ state: 'hidden' });
 }
 
 /** Opens the settings sheet and waits for its slide to end, so that its controls stay put. */
@@ -237,7 +239,7 @@ describe('Update Books and what the user made', () => {
         await gotoFromSettings(page, 'Update');
         await page.getByRole('button', { name: 'Update Books' }).click();
         await page.getByText('DOWNLOADING DATA...').waitFor({ timeout: 30_000 });
-        await downloaded(page, 0);
+        await downloaded(page);
 
         await tab(page, 'Notes').click();
         await page.getByRole('button', { name: WORDS }).waitFor();

@@ -62,7 +62,8 @@ async function runs(page: Page, mark: string) {
       return meta !== null && meta.getAttribute('content') === wanted.mark;
     },
     { name: BUILD_MARK, mark },
-    { timeout: 60_000 },
+    // Installing a build fetches all of its files, as a download does.
+    { timeout: DOWNLOAD_WAIT },
   );
   await waitForNormalView(page);
 }
