@@ -121,6 +121,12 @@ export interface HighlightState {
   refresh: boolean;
 }
 
+/** One chapter's highlights; a chapter never highlighted has none stored. */
+export const selectChapterHighlights = (
+  state: { highlight: HighlightState },
+  chapterId: number,
+): Highlight[] | undefined => state.highlight.highlights[chapterId] as Highlight[] | undefined;
+
 export const createInitialState = (): HighlightState => ({
   highlights: {},
   time: Date.now(),

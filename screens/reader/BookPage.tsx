@@ -48,7 +48,7 @@ import { type RootState, useAppDispatch, useAppSelector } from '@/store';
 import { setFullScreen, updateRouterCurrent } from '@/store/app';
 import { updateSelectVersionOne, updateSelectVersionTwo } from '@/store/book';
 import type { Category } from '@/store/category';
-import type { Highlight } from '@/store/highlight';
+import { selectChapterHighlights } from '@/store/highlight';
 import { keepPlace, placeOfBook } from '@/store/reading';
 
 import {
@@ -614,11 +614,8 @@ export function BookPage() {
   // never shows without its highlights, which come with that drawing.
   const seenAtOnce = (tab: TabRoute) =>
     !isLandscape &&
-    pageHighlights(
-      store.getState().highlight.highlights[tab.id] as readonly Highlight[] | undefined,
-      selectVersionOne,
-      true,
-    ).length === 0;
+    pageHighlights(selectChapterHighlights(store.getState(), tab.id), selectVersionOne, true)
+      .length === 0;
 
   // A chapter change draws again only the two tabs whose choice it changes.
   const chosenFace = colors.current;

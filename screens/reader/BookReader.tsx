@@ -12,7 +12,7 @@ import { generateRandomId } from '@/services/textUtils';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { updateIsOpenModal } from '@/store/app';
 import type { Category } from '@/store/category';
-import type { Highlight } from '@/store/highlight';
+import { type Highlight, selectChapterHighlights } from '@/store/highlight';
 
 import { readVerseTops, type VerseTops } from './bookPageRules';
 import { BookView } from './BookView';
@@ -94,7 +94,7 @@ export function BookReader(props: BookReaderProps) {
   const fontSize = useAppSelector((state) => state.app.fontSize);
   const isFullScreen = useAppSelector((state) => state.app.isFullScreen);
   const chapterHighlights = useAppSelector((state) =>
-    book ? (state.highlight.highlights[book.id] as Highlight[] | undefined) : undefined,
+    book ? selectChapterHighlights(state, book.id) : undefined,
   );
   const [fixSize, setFixSize] = useState(INITIAL_FIX_SIZE);
   // The page is composed only once the font is known: a page composed without it would be
