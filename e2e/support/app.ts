@@ -8,7 +8,15 @@ import { findChromium } from '../../scripts/chromium.mjs';
 
 declare global {
   var __E2E_PAGES__: Set<Page> | undefined;
+  /**
+   * The console of each page the running journey opened, closed ones too (a journey closes its
+   * application before its failure is reported), timed, for the report of a failure.
+   */
+  var __E2E_PAGE_LOGS__: string[][] | undefined;
 }
+
+/** Enough of a page's console to see where a download or a start stood when a journey failed. */
+const PAGE_LOG_LINES = 400;
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 1366 };
@@ -63,14 +71,22 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
   const page = await context.newPage();
   const pages = (globalThis.__E2E_PAGES__ ??= new Set());
   pages.add(page);
-  page.on('pageerror', (error) => console.warn('page error:', error.message));
-  // For a journey that fails only now and then: the page's own log, timed, beside the failure.
-  if (process.env.E2E_PAGE_LOG) {
-    const opened = Date.now();
-    page.on('console', (message) =>
-      process.stdout.write(`[page +${Date.now() - opened} ms] ${message.text()}\n`),
-    );
-  }
+  // A journey that fails only now and then, on a loaded machine, is read from the page's own
+  // log: kept for the failure's report, and printed as it comes with E2E_PAGE_LOG.
+  const log: string[] = [];
+  (globalThis.__E2E_PAGE_LOGS__ ??= []).push(log);
+  const opened = Date.now();
+  const keep = (text: string) => {
+    const line = `[page +${Date.now() - opened} ms] ${text}`;
+    log.push(line);
+    if (log.length > PAGE_LOG_LINES) log.shift();
+    if (process.env.E2E_PAGE_LOG) process.stdout.write(`${line}\n`);
+  };
+  page.on('console', (message) => keep(message.text()));
+  page.on('pageerror', (error) => {
+    console.warn('page error:', error.message);
+    keep(`page error: ${error.message}`);
+  });
   await page.goto(options.path ?? '/');
   return {
     page,
