@@ -462,6 +462,118 @@ describe('schema', () => {
   });
 });
 
+/**
+ * One connection whose reads take two turns, as on the web, where a read is a message to run
+ * its statement and another to fetch the rest of its rows: between the two its statement is
+ * open, and the connection refuses other statements. `hold` is awaited between the turns.
+ */
+function readsInTwoTurns(file: string, hold: (sql: string) => Promise<void>): SqlDatabase {
+  const db = new Database(file);
+  const args = (params?: readonly SqlValue[]) => (params ?? []) as unknown[];
+  const read = async <T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> => {
+    const rows = db.prepare(sql).iterate(...args(params)) as IterableIterator<T>;
+    const first = rows.next();
+    if (first.done) return [];
+    await hold(sql);
+    return [first.value, ...rows];
+  };
+  return {
+    exec: async (sql) => {
+      db.exec(sql);
+    },
+    run: async (sql, params) => {
+      const result = db.prepare(sql).run(...args(params));
+      return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+    },
+    getAll: read,
+    getFirst: async <T>(sql: string, params?: readonly SqlValue[]) =>
+      (await read<T>(sql, params))[0] ?? null,
+    prepare: async (sql) => {
+      const statement = db.prepare(sql);
+      return {
+        run: async (params) => {
+          const result = statement.run(...args(params));
+          return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+        },
+        finalize: async () => undefined,
+      };
+    },
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+describe('a clear beside reads', () => {
+  const deferred = () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return { held, release };
+  };
+
+  it('waits for a read whose statement is open, and the read gets the rows it asked for', async () => {
+    const file = freshFile();
+    let holding: ReturnType<typeof deferred> | null = null;
+    let reached = () => undefined as void;
+    const readOpen = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    const context = createDatabaseContext(async () =>
+      readsInTwoTurns(file, async (sql) => {
+        if (!holding || !sql.startsWith('SELECT * FROM books')) return;
+        reached();
+        await holding.held;
+      }),
+    );
+    await context.insertBooks([chapter(1), chapter(2)]);
+
+    holding = deferred();
+    const read = context.getBooks();
+    await readOpen;
+    const cleared = context.clearDatabase();
+    // Turns enough for the clear to reach its first drop, were it not held back.
+    for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    holding.release();
+
+    await expect(cleared).resolves.toBe('Success');
+    expect((await read).map((book) => book.id)).toEqual([1, 2]);
+    expect(await context.getBooks()).toEqual([]);
+  });
+
+  it('holds a read asked for during the clear until the clear has ended', async () => {
+    const file = freshFile();
+    const drop = deferred();
+    let dropping = () => undefined as void;
+    const dropReached = new Promise<void>((resolve) => {
+      dropping = resolve;
+    });
+    const context = createDatabaseContext(async () => {
+      const db = openNodeDatabase(file);
+      return {
+        ...db,
+        exec: async (sql) => {
+          if (sql.startsWith('DROP TABLE')) {
+            dropping();
+            await drop.held;
+          }
+          return db.exec(sql);
+        },
+      };
+    });
+    await context.insertBooks([chapter(1)]);
+
+    const cleared = context.clearDatabase();
+    await dropReached;
+    const read = context.getBooks();
+    drop.release();
+
+    await expect(cleared).resolves.toBe('Success');
+    await expect(read).resolves.toEqual([]);
+  });
+});
+
 describe('the write lock', () => {
   it('runs writes in call order, each whole, without waiting for the caller', async () => {
     const statements: string[] = [];

@@ -414,6 +414,69 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     return opening;
   };
 
+  /**
+   * A read is more than one call to the database: on the web, a message to SQLite's worker to
+   * run the statement and more to fetch its rows and free it, and other calls come between.
+   * Meanwhile its statement is open, and SQLite refuses to drop any table of the connection
+   * ("database table is locked"): a clear run then would fail and leave the download undone.
+   * So a clear waits for the reads in flight to end, and a read asked for during a clear waits
+   * for the clear. Writes need no gate: they run under the lock, as the clear does.
+   */
+  let clearing: Promise<void> | null = null;
+  let readsInFlight = 0;
+  let readsEnded: (() => void) | null = null;
+  const gatedRead = async <T>(read: () => Promise<T>): Promise<T> => {
+    while (clearing) await clearing;
+    readsInFlight += 1;
+    try {
+      return await read();
+    } finally {
+      readsInFlight -= 1;
+      if (readsInFlight === 0) readsEnded?.();
+    }
+  };
+  const noReadInFlight = (): Promise<void> =>
+    readsInFlight === 0
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          readsEnded = () => {
+            readsEnded = null;
+            resolve();
+          };
+        });
+  /** Runs a clear with no read open, and holds the reads asked for meanwhile until it ends. */
+  const closedToReads = async <T>(clear: () => Promise<T>): Promise<T> => {
+    let reopen = () => undefined as void;
+    clearing = new Promise((resolve) => {
+      reopen = resolve;
+    });
+    try {
+      await noReadInFlight();
+      return await clear();
+    } finally {
+      clearing = null;
+      reopen();
+    }
+  };
+  let readHandle: { of: SqlDatabase; gated: SqlDatabase } | null = null;
+  /** The database for reads made outside the lock. */
+  const readDatabase = async (): Promise<SqlDatabase> => {
+    const db = await database();
+    if (readHandle?.of !== db) {
+      readHandle = {
+        of: db,
+        gated: {
+          ...db,
+          getAll: <T>(sql: string, params?: readonly SqlValue[]) =>
+            gatedRead(() => db.getAll<T>(sql, params)),
+          getFirst: <T>(sql: string, params?: readonly SqlValue[]) =>
+            gatedRead(() => db.getFirst<T>(sql, params)),
+        },
+      };
+    }
+    return readHandle.gated;
+  };
+
   const initializeDatabase = async (): Promise<void> => {
     try {
       const db = await database();
@@ -760,27 +823,31 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     });
 
   const clearDatabase = (): Promise<string> =>
-    withWriteLock(async (db) => {
-      try {
-        console.log('Clearing database');
-        const tables = await db.getAll<{ name: string }>(
-          "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%';",
-        );
-        await db.exec('BEGIN TRANSACTION');
-        for (const { name } of tables) {
-          // Names come from the database's own catalogue; quoting keeps odd names intact.
-          await db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}";`);
-        }
-        await db.exec('COMMIT');
-        initialization = null;
-        await ensureInitialized();
-        return 'Success';
-      } catch (error) {
-        await db.exec('ROLLBACK').catch(() => undefined);
-        console.error('Error clearing database:', messageOf(error));
-        throw error;
-      }
-    }, true);
+    withWriteLock(
+      (db) =>
+        closedToReads(async () => {
+          try {
+            console.log('Clearing database');
+            const tables = await db.getAll<{ name: string }>(
+              "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%';",
+            );
+            await db.exec('BEGIN TRANSACTION');
+            for (const { name } of tables) {
+              // Names come from the database's own catalogue; quoting keeps odd names intact.
+              await db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}";`);
+            }
+            await db.exec('COMMIT');
+            initialization = null;
+            await ensureInitialized();
+            return 'Success';
+          } catch (error) {
+            await db.exec('ROLLBACK').catch(() => undefined);
+            console.error('Error clearing database:', messageOf(error));
+            throw error;
+          }
+        }),
+      true,
+    );
 
   const createDatabase = async (): Promise<void> => {
     try {
@@ -797,7 +864,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
   const runWordTableBuild = async (): Promise<WordTableBuild> => {
     // The search texts made again at initialisation are made before anything is counted.
     await ensureInitialized();
-    const db = await database();
+    const db = await readDatabase();
     const begun = generation;
     if (await hasWordTable(db)) return 'present';
     if (!(await db.getFirst('SELECT 1 AS found FROM books LIMIT 1'))) return 'empty';
@@ -840,7 +907,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
 
   const getBooks = async (categoryId?: number): Promise<BookRecord[]> => {
     try {
-      const db = await database();
+      const db = await readDatabase();
       const rows =
         categoryId === undefined || categoryId === null
           ? await db.getAll<BookRow>('SELECT * FROM books')
@@ -858,7 +925,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
 
   const countBooks = async (categoryId: number): Promise<number> => {
     try {
-      const db = await database();
+      const db = await readDatabase();
       const row = await db.getFirst<{ count: number }>(
         'SELECT COUNT(*) AS count FROM books WHERE terms LIKE ?',
         [`%|${categoryId}|%`],
@@ -872,7 +939,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
 
   const countAllBooks = async (): Promise<number> => {
     try {
-      const db = await database();
+      const db = await readDatabase();
       const row = await db.getFirst<{ count: number }>('SELECT COUNT(*) AS count FROM books');
       return row?.count ?? 0;
     } catch (error) {
@@ -944,7 +1011,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     options: MatchOptions = {},
   ): Promise<SearchReply> => {
     try {
-      const db = await database();
+      const db = await readDatabase();
       const normalized = normalizeMyanmar(String(keyword ?? ''));
       const column = getNameSelectVersionLanguage(versionKey);
       const old = testament === 'old' ? 1 : 0;
@@ -1012,7 +1079,7 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
     versionKey: string,
   ): Promise<ChapterFacts> => {
     try {
-      const db = await database();
+      const db = await readDatabase();
       const pattern = `%|${categoryId}|%`;
       const count = await db.getFirst<{ count: number }>(
         'SELECT COUNT(*) AS count FROM books WHERE terms LIKE ?',
