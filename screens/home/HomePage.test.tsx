@@ -149,6 +149,27 @@ describe('home screen', () => {
     await screen.findByText('100%');
   });
 
+  it('keeps the download view when emptying the database fails, says so, and decides again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const clearing = jest
+      .spyOn(DatabaseContext, 'clearDatabase')
+      .mockRejectedValueOnce(new Error('database table is locked'))
+      .mockResolvedValue('Success');
+    const { store } = renderHome(
+      { '/terms': async () => [{ id: 1, type: 'old' }], '/books': async () => [] },
+      { codeResetDatabase: CODE_RESET_DATABASE },
+    );
+
+    await screen.findByText('Download data error');
+    // The tab bar stays hidden: the normal view would be a page with no way on.
+    expect(screen.getByText('DOWNLOADING DATA...')).toBeTruthy();
+    expect(store.getState().app.isDownload).toBe(true);
+
+    await screen.findByText('100%', {}, { timeout: 12_000 });
+    expect(clearing).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Download data error')).toBeNull();
+  }, 15_000);
+
   it('leaves full screen when the application leaves the foreground, not on later changes', async () => {
     const listeners: ((state: string) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {

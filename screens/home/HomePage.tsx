@@ -28,7 +28,12 @@ import { getContentHome, setDownloadBook, setFullScreen } from '@/store/app';
 import type { Category } from '@/store/category';
 import { getList as getPlanList } from '@/store/plan';
 
-import { checkDownload, onDownloadComplete } from './download';
+import {
+  checkDownload,
+  DOWNLOAD_ERROR_TEXT,
+  onDownloadComplete,
+  ONLINE_RETRY_MS,
+} from './download';
 import {
   canOpenCategory,
   createRouteCheck,
@@ -40,7 +45,7 @@ import {
   needsDownload,
   pictureBox,
 } from './homeRules';
-import UpdateProgress, { ProgressBar } from './UpdateProgress';
+import UpdateProgress, { DownloadError, ProgressBar } from './UpdateProgress';
 
 // Read once: the sizes follow the device, not a later rotation.
 const { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } = Dimensions.get('window');
@@ -73,6 +78,7 @@ export default function HomePage({ navigation }: HomePageProps) {
   const [runUpdate, setRunUpdateState] = useState(false);
   // Until the first decision is carried out, the view it will lead to is already known.
   const [preparing, setPreparing] = useState(() => needsDownload(decisionInputs(store.getState())));
+  const [decisionFailed, setDecisionFailed] = useState(false);
   const runUpdateRef = useRef(false);
   const preparingAtMount = useRef(preparing);
   const appStateRef = useRef<string>(RNAppState.currentState);
@@ -94,6 +100,7 @@ export default function HomePage({ navigation }: HomePageProps) {
   }, [dispatch, store]);
 
   useEffect(() => {
+    let retry: ReturnType<typeof setTimeout> | undefined;
     const routeCheck = createRouteCheck({
       dispatch,
       currentRoute: () => currentRouteOf(navigation),
@@ -104,10 +111,22 @@ export default function HomePage({ navigation }: HomePageProps) {
         // Emptying a full catalogue takes seconds in the browser: the download view is on
         // screen from the decision on, not only once the database is empty.
         if (needsDownload(inputs)) setPreparing(true);
+        let retried = false;
         try {
           await checkDownload(inputs, { dispatch, database: DatabaseContext, setRunUpdate });
+          setDecisionFailed(false);
+        } catch (error) {
+          // The tab bar is hidden from the decision to download until the download ends: a
+          // decision that failed on the way would leave the screen with no way on, for good.
+          // The download view stays, says so, and the decision is taken again.
+          retried = store.getState().app.isDownload;
+          if (retried) {
+            setDecisionFailed(true);
+            retry = setTimeout(routeCheck, ONLINE_RETRY_MS);
+          }
+          throw error;
         } finally {
-          setPreparing(false);
+          if (!retried) setPreparing(false);
         }
       },
     });
@@ -132,6 +151,7 @@ export default function HomePage({ navigation }: HomePageProps) {
     return () => {
       live = false;
       clearTimeout(asking);
+      clearTimeout(retry);
       stopRoutes();
       appState.remove();
     };
@@ -196,6 +216,7 @@ export default function HomePage({ navigation }: HomePageProps) {
               ) : (
                 <View style={[styles.progress, styles.centre]}>
                   <ProgressBar progress={0} width={WINDOW_WIDTH - 50} color={color} />
+                  {decisionFailed ? <DownloadError message={DOWNLOAD_ERROR_TEXT} /> : null}
                 </View>
               )}
             </>

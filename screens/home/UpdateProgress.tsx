@@ -51,6 +51,15 @@ export function ProgressBar({ progress, width, color }: ProgressBarProps) {
   );
 }
 
+/** A download's trouble, in red under its bar. */
+export function DownloadError({ message }: { message: string }) {
+  return (
+    <Text accessibilityRole="alert" style={styles.error}>
+      {message}
+    </Text>
+  );
+}
+
 /** Downloads the whole catalogue into the books database and shows how far it has come. */
 export default function UpdateProgress({
   run,
@@ -95,11 +104,7 @@ export default function UpdateProgress({
   return (
     <View style={[styles.box, style]}>
       <ProgressBar progress={view.progress} width={width} color={color} />
-      {message ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {message}
-        </Text>
-      ) : null}
+      {message ? <DownloadError message={message} /> : null}
     </View>
   );
 }
