@@ -121,6 +121,7 @@ export default function HomePage({ navigation }: HomePageProps) {
           // The download view stays, says so, and the decision is taken again.
           retried = store.getState().app.isDownload;
           if (retried) {
+            setPreparing(true);
             setDecisionFailed(true);
             retry = setTimeout(routeCheck, ONLINE_RETRY_MS);
           }
