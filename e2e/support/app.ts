@@ -87,6 +87,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
     console.warn('page error:', error.message);
     keep(`page error: ${error.message}`);
   });
+  // A renderer killed for memory on a loaded machine leaves a page that answers nothing.
+  page.on('crash', () => keep('the page crashed'));
   await page.goto(options.path ?? '/');
   return {
     page,
