@@ -458,23 +458,17 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       reopen();
     }
   };
-  let readHandle: { of: SqlDatabase; gated: SqlDatabase } | null = null;
+  let reads: Promise<SqlDatabase> | null = null;
   /** The database for reads made outside the lock. */
-  const readDatabase = async (): Promise<SqlDatabase> => {
-    const db = await database();
-    if (readHandle?.of !== db) {
-      readHandle = {
-        of: db,
-        gated: {
-          ...db,
-          getAll: <T>(sql: string, params?: readonly SqlValue[]) =>
-            gatedRead(() => db.getAll<T>(sql, params)),
-          getFirst: <T>(sql: string, params?: readonly SqlValue[]) =>
-            gatedRead(() => db.getFirst<T>(sql, params)),
-        },
-      };
-    }
-    return readHandle.gated;
+  const readDatabase = (): Promise<SqlDatabase> => {
+    reads ??= database().then((db) => ({
+      ...db,
+      getAll: <T>(sql: string, params?: readonly SqlValue[]) =>
+        gatedRead(() => db.getAll<T>(sql, params)),
+      getFirst: <T>(sql: string, params?: readonly SqlValue[]) =>
+        gatedRead(() => db.getFirst<T>(sql, params)),
+    }));
+    return reads;
   };
 
   const initializeDatabase = async (): Promise<void> => {
