@@ -516,14 +516,11 @@ describe('a clear beside reads', () => {
   it('waits for a read whose statement is open, and the read gets the rows it asked for', async () => {
     const file = freshFile();
     let holding: ReturnType<typeof deferred> | null = null;
-    let reached = () => undefined as void;
-    const readOpen = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
+    const readOpen = deferred();
     const context = createDatabaseContext(async () =>
       readsInTwoTurns(file, async (sql) => {
         if (!holding || !sql.startsWith('SELECT * FROM books')) return;
-        reached();
+        readOpen.release();
         await holding.held;
       }),
     );
@@ -531,7 +528,7 @@ describe('a clear beside reads', () => {
 
     holding = deferred();
     const read = context.getBooks();
-    await readOpen;
+    await readOpen.held;
     const cleared = context.clearDatabase();
     // Turns enough for the clear to reach its first drop, were it not held back.
     for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
@@ -545,17 +542,14 @@ describe('a clear beside reads', () => {
   it('holds a read asked for during the clear until the clear has ended', async () => {
     const file = freshFile();
     const drop = deferred();
-    let dropping = () => undefined as void;
-    const dropReached = new Promise<void>((resolve) => {
-      dropping = resolve;
-    });
+    const dropReached = deferred();
     const context = createDatabaseContext(async () => {
       const db = openNodeDatabase(file);
       return {
         ...db,
         exec: async (sql) => {
           if (sql.startsWith('DROP TABLE')) {
-            dropping();
+            dropReached.release();
             await drop.held;
           }
           return db.exec(sql);
@@ -565,7 +559,7 @@ describe('a clear beside reads', () => {
     await context.insertBooks([chapter(1)]);
 
     const cleared = context.clearDatabase();
-    await dropReached;
+    await dropReached.held;
     const read = context.getBooks();
     drop.release();
 
