@@ -124,17 +124,25 @@ describe('search', () => {
       await header(page, GOD, old1.totalQuote + new1.totalQuote).waitFor();
       await screenshot(page, 'search-burmese');
 
-      // On the All tab the first Old Testament page runs straight into the first New one.
+      // On the All tab the first Old Testament page runs straight into the first New one. The
+      // list draws only the rows near the screen (and its first few), so the titles are
+      // gathered as it scrolls: each of the page's chapters comes by, in order.
       const firstPage = [...oldTitles, ...newTitles];
+      const seen: string[] = [];
       await scrollUntil(
         page,
-        async () => (await drawnTitles(page, firstPage)).includes(newTitles[0]),
+        async () => {
+          for (const title of await drawnTitles(page, firstPage)) {
+            if (!seen.includes(title)) seen.push(title);
+          }
+          return seen.includes(newTitles[0]);
+        },
         newTitles[0],
       );
       const drawn = await drawnTitles(page, firstPage);
       const at = drawn.indexOf(newTitles[0]);
       expect(drawn[at - 1]).toBe(oldTitles[19]);
-      expect(firstPage.join('\n')).toContain(drawn.join('\n'));
+      expect(seen).toEqual(firstPage.slice(0, seen.length));
 
       // The tabs filter what is loaded: no search runs, and each shows its own count.
       await testamentTab(page, 'ဓမ္မဟောင်း').click();

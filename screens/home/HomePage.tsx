@@ -21,6 +21,7 @@ import { translate } from '@/components/translate';
 import { constants } from '@/platform/constants';
 import { reachability } from '@/platform/reachability';
 import { ContinueReading } from '@/screens/reader/ContinueReading';
+import { openChosenBook } from '@/screens/reader/openBook';
 import { ScreenSheet } from '@/screens/settings/ScreenSheet';
 import { DatabaseContext } from '@/services/booksDatabase';
 import { type RootState, useAppDispatch } from '@/store';
@@ -165,10 +166,7 @@ export default function HomePage({ navigation }: HomePageProps) {
 
   const downloadView = runUpdate || preparing;
 
-  const openBook = useCallback(
-    (term: Category) => navigation.navigate('book', { term, from: 'category' }),
-    [navigation],
-  );
+  const openBook = useCallback((term: Category) => openChosenBook(navigation, term), [navigation]);
 
   const onTap = () => {
     if (canOpenCategory(isStorageLoaded, downloadView)) navigation.navigate('category');
