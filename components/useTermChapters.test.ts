@@ -1,6 +1,6 @@
 import type { BookRecord } from '@/services/bookRecord';
 
-import { createReadAhead, createTermChapters, READ_AHEAD_KEPT_MS } from './useTermChapters';
+import { createTermChapters } from './useTermChapters';
 
 const genesis = [{ id: 1 }, { id: 2 }] as BookRecord[];
 const exodus = [{ id: 51 }] as BookRecord[];
@@ -58,52 +58,5 @@ describe('createTermChapters', () => {
     expect(await read).toEqual({ kind: 'loaded', records: genesis });
     expect(await chapters.reread(1)).toBeNull();
     expect(log).toHaveBeenCalledWith('err', expect.any(Error));
-  });
-});
-
-describe('createReadAhead', () => {
-  afterEach(() => jest.useRealTimers());
-
-  it('hands the chapters read ahead to the one read that follows, and only to it', async () => {
-    const first = pending();
-    const getBooks = jest
-      .fn<Promise<BookRecord[]>, [number]>()
-      .mockReturnValueOnce(first.promise)
-      .mockResolvedValueOnce(exodus);
-    const ahead = createReadAhead(getBooks);
-    const started = ahead.start(1);
-    // A second press on the same book joins the read on its way.
-    expect(ahead.start(1)).toBe(started);
-    const taken = ahead.read(1);
-    first.finish(genesis);
-    expect(await taken).toBe(genesis);
-    expect(await ahead.read(1)).toBe(exodus);
-    expect(getBooks.mock.calls).toEqual([[1], [1]]);
-  });
-
-  it('reads again for a read ahead that failed, and for a book not read ahead', async () => {
-    const getBooks = jest
-      .fn<Promise<BookRecord[]>, [number]>()
-      .mockRejectedValueOnce(new Error('locked'))
-      .mockResolvedValueOnce(genesis)
-      .mockResolvedValueOnce(exodus);
-    const ahead = createReadAhead(getBooks);
-    await expect(ahead.start(1)).rejects.toThrow('locked');
-    expect(await ahead.read(1)).toBe(genesis);
-    expect(await ahead.read(2)).toBe(exodus);
-    expect(getBooks.mock.calls).toEqual([[1], [1], [2]]);
-  });
-
-  it('does not keep chapters that no page took', async () => {
-    jest.useFakeTimers();
-    const getBooks = jest
-      .fn<Promise<BookRecord[]>, [number]>()
-      .mockResolvedValueOnce(genesis)
-      .mockResolvedValueOnce(exodus);
-    const ahead = createReadAhead(getBooks);
-    await ahead.start(1);
-    await jest.advanceTimersByTimeAsync(READ_AHEAD_KEPT_MS);
-    expect(await ahead.read(1)).toBe(exodus);
-    expect(getBooks).toHaveBeenCalledTimes(2);
   });
 });

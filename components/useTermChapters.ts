@@ -53,55 +53,10 @@ export function createTermChapters(
 
 export type TermChapters = ReturnType<typeof createTermChapters>;
 
-/** How long chapters read ahead wait to be taken once they have come. */
-export const READ_AHEAD_KEPT_MS = 2000;
-
-/**
- * Chapters read as a book is chosen, before its page opens. On the web a read is several trips
- * to SQLite's worker, each waiting for the task in front of it: begun once the page is drawing,
- * it waits behind that drawing, while begun at the choice it runs on a thread with nothing else
- * to do. The page's read takes it once; it is kept only briefly, so that a choice that led
- * nowhere cannot hand out chapters from before a later download.
- */
-export function createReadAhead(
-  getBooks: (termId: number) => Promise<BookRecord[]>,
-  keptMs = READ_AHEAD_KEPT_MS,
-) {
-  const held = new Map<number, Promise<BookRecord[]>>();
-  return {
-    /** Begins the read, or joins the one on its way; settles when it has come or failed. */
-    start(termId: number): Promise<BookRecord[]> {
-      const existing = held.get(termId);
-      if (existing) return existing;
-      const read = getBooks(termId);
-      held.set(termId, read);
-      const expire = () => {
-        setTimeout(() => {
-          if (held.get(termId) === read) held.delete(termId);
-        }, keptMs);
-      };
-      read.then(expire, expire);
-      return read;
-    },
-
-    /** The chapters read ahead if there are any, else a read of its own; a failed one is read again. */
-    read(termId: number): Promise<BookRecord[]> {
-      const ahead = held.get(termId);
-      held.delete(termId);
-      return ahead ? ahead.catch(() => getBooks(termId)) : getBooks(termId);
-    },
-  };
-}
-
-const chaptersAhead = createReadAhead((termId) => DatabaseContext.getBooks(termId));
-
-/** Reads a book's chapters for its page to take when it opens; see createReadAhead. */
-export function readChaptersAhead(termId: number): Promise<BookRecord[]> {
-  return chaptersAhead.start(termId);
-}
-
 /** One reader of a term's chapters for the life of a screen. */
 export function useTermChapters(): TermChapters {
-  const [chapters] = useState(() => createTermChapters(chaptersAhead.read));
+  const [chapters] = useState(() =>
+    createTermChapters((termId) => DatabaseContext.getBooks(termId)),
+  );
   return chapters;
 }

@@ -61,31 +61,3 @@ export function useReportRoute(name: RouteName): void {
 export function afterPress(action: () => void): void {
   setTimeout(action, 0);
 }
-
-/** How long a press waits for a read it began before the screen it opens is drawn without it. */
-export const READY_WAIT_MS = 150;
-
-/**
- * Runs what a press asks for once a read it began has come (or failed), and after `waitMs` at
- * the latest, in a task after the press's own as afterPress does. A screen drawn while the read
- * is still on its way holds up the read's trips to its worker; a slow read must not hold up the
- * press for long either.
- */
-export function afterReady(
-  ready: Promise<unknown>,
-  action: () => void,
-  waitMs = READY_WAIT_MS,
-): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(limit);
-    action();
-  };
-  const limit = setTimeout(run, waitMs);
-  ready.then(
-    () => afterPress(run),
-    () => afterPress(run),
-  );
-}

@@ -21,7 +21,6 @@ import { translate } from '@/components/translate';
 import { constants } from '@/platform/constants';
 import { reachability } from '@/platform/reachability';
 import { ContinueReading } from '@/screens/reader/ContinueReading';
-import { openChosenBook } from '@/screens/reader/openBook';
 import { ScreenSheet } from '@/screens/settings/ScreenSheet';
 import { DatabaseContext } from '@/services/booksDatabase';
 import { type RootState, useAppDispatch } from '@/store';
@@ -166,7 +165,10 @@ export default function HomePage({ navigation }: HomePageProps) {
 
   const downloadView = runUpdate || preparing;
 
-  const openBook = useCallback((term: Category) => openChosenBook(navigation, term), [navigation]);
+  const openBook = useCallback(
+    (term: Category) => navigation.navigate('book', { term, from: 'category' }),
+    [navigation],
+  );
 
   const onTap = () => {
     if (canOpenCategory(isStorageLoaded, downloadView)) navigation.navigate('category');

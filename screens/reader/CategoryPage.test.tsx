@@ -10,8 +10,6 @@ import { thunk } from 'redux-thunk';
 
 import { screenFake } from '@/navigation/testing';
 import type { ApiAction } from '@/services/api';
-import type { BookRecord } from '@/services/bookRecord';
-import { DatabaseContext } from '@/services/booksDatabase';
 import { type Category, groupCategories } from '@/store/category';
 import { rootReducer } from '@/store/createStore';
 
@@ -20,9 +18,6 @@ import CategoryPage from './CategoryPage';
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('@/navigation/testing').navigationLibraryFake(),
 );
-jest.mock('@/services/booksDatabase', () => ({ DatabaseContext: { getBooks: jest.fn() } }));
-
-const getBooks = DatabaseContext.getBooks as jest.Mock;
 
 screenFake.show('category');
 
@@ -80,13 +75,9 @@ describe('table of contents', () => {
     expect(screen.getByText('B1')).toHaveStyle({ color: '#591D13' });
     expect(screen.getByText('B66')).toHaveStyle({ color: '#0F4C6A' });
 
-    // The book's chapters are read as it is tapped; its page opens once they have come.
-    let chaptersCome: (records: BookRecord[]) => void = () => undefined;
-    getBooks.mockReturnValueOnce(new Promise((resolve) => (chaptersCome = resolve)));
     fireEvent.press(screen.getByRole('button', { name: 'B42' }));
-    expect(getBooks).toHaveBeenCalledWith(42);
+    // In a task after the press's own.
     expect(navigation.navigate).not.toHaveBeenCalled();
-    chaptersCome([]);
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
     expect(navigation.navigate).toHaveBeenCalledWith('book', {
       term: CATALOGUE[41],

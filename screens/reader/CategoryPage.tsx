@@ -9,7 +9,7 @@ import { useScreenMeasure, useScreenSelector } from '@/components/screenFocus';
 import { myanmarLineHeight } from '@/components/textStyle';
 import Toolbar from '@/components/Toolbar';
 import { translate } from '@/components/translate';
-import { useReportRoute, useScreenRoute } from '@/navigation';
+import { afterPress, useReportRoute, useScreenRoute } from '@/navigation';
 import { ScreenSheet } from '@/screens/settings/ScreenSheet';
 import { useAppDispatch } from '@/store';
 import { getOptions } from '@/store/app';
@@ -17,7 +17,6 @@ import { type Category, getList } from '@/store/category';
 
 import { getHeightItemCategory, gridRow } from './categoryGrid';
 import { ContinueReading } from './ContinueReading';
-import { openChosenBook } from './openBook';
 
 const GRID_LINE = 'rgba(255, 255, 255, 0.5)';
 const CELL_FONT_SIZE = 15;
@@ -117,7 +116,10 @@ export default function CategoryPage({ navigation }: CategoryPageProps) {
 
   const onLayout = (event: LayoutChangeEvent) => setHeightLayout(event.nativeEvent.layout.height);
 
-  const onOpen = useCallback((term: Category) => openChosenBook(navigation, term), [navigation]);
+  const onOpen = useCallback(
+    (term: Category) => afterPress(() => navigation.navigate('book', { term, from: 'category' })),
+    [navigation],
+  );
 
   const { oldHeight, newHeight } = getHeightItemCategory({
     vertical,
