@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import { thunk } from 'redux-thunk';
@@ -206,6 +207,27 @@ describe('layout and tab bar', () => {
     view.rerender(layout('2'));
     expect(currentRoute()).toMatchObject({ name: 'plan-item', params: { index: '2' } });
     expect(clearPlanIndex).toHaveBeenCalledTimes(2);
+  });
+
+  it('slides the tab bar only when it is hidden or shown, not at every navigation', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    // The navigator's own scene changes are timings too, driven natively.
+    const slides = () =>
+      timing.mock.calls.filter(([, config]) => !config.useNativeDriver).map(([, c]) => c.toValue);
+    try {
+      renderLayout();
+      await screen.findByText('HomeX');
+      act(() => navigationRef.navigate('Search'));
+      act(() => navigationRef.navigate('book', { term: GENESIS }));
+      expect(slides()).toEqual([]);
+      act(() => navigationRef.setParams({ showTabBar: false }));
+      act(() => navigationRef.navigate('Notes'));
+      expect(slides()).toEqual([100]);
+      act(() => navigationRef.navigate('book', { term: GENESIS, showTabBar: true }));
+      expect(slides()).toEqual([100, 0]);
+    } finally {
+      timing.mockRestore();
+    }
   });
 
   it('the back button brings the tab bar back before going back', async () => {

@@ -88,13 +88,19 @@ export default function MyTabBar({
   const visible = isTabBarVisible(state.routes);
   const [offset] = useState(() => new Animated.Value(visible ? 0 : 100));
 
+  // Only a change of visibility slides the bar. In a browser each frame of a slide draws the
+  // bar again, and the bar is drawn at every navigation: a slide to where it stands would cost
+  // a slow phone those drawings during every book's opening.
+  const shownAs = useRef(visible);
   useEffect(() => {
+    if (shownAs.current === visible) return;
+    shownAs.current = visible;
     Animated.timing(offset, {
       toValue: visible ? 0 : 100,
       duration: 100,
       useNativeDriver: false,
     }).start();
-  });
+  }, [offset, visible]);
 
   // The buttons' handlers keep their identity and read what the bar last drew.
   const latest = useRef({ state, navigation, modalOption, updateIsOpenModal });
