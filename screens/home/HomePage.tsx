@@ -3,7 +3,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import {
   AppState as RNAppState,
   Dimensions,
-  Image,
   type LayoutChangeEvent,
   Pressable,
   ScrollView,
@@ -15,6 +14,7 @@ import { useStore } from 'react-redux';
 import { nameWithVisibleText } from '@/components/accessibleName';
 import AppText from '@/components/AppText';
 import HtmlText from '@/components/HtmlText';
+import { LaterImage } from '@/components/LaterImage';
 import { useScreenMeasure, useScreenSelector } from '@/components/screenFocus';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
@@ -236,10 +236,10 @@ export default function HomePage({ navigation }: HomePageProps) {
         <View style={[styles.pictureRow, { height: box.height }]}>
           <View style={{ width: box.width, height: box.height }}>
             {homePicture ? (
-              <Image source={homePicture} resizeMode="stretch" style={styles.picture} />
+              <LaterImage source={homePicture} resizeMode="stretch" style={styles.picture} />
             ) : null}
             <View style={[styles.onPicture, { paddingTop: box.iconTop }]}>
-              <Image
+              <LaterImage
                 source={appIcon}
                 accessibilityIgnoresInvertColors
                 style={{ width: box.iconSize, height: box.iconSize }}
