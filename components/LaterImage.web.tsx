@@ -8,11 +8,11 @@ import { Image, type ImageProps, type StyleProp, View, type ViewStyle } from 're
  * a picture shows only once it has loaded anyway, so one task more changes nothing seen.
  */
 export function LaterImage(props: ImageProps) {
-  const [loading, setLoading] = useState(false);
+  const [placed, setPlaced] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setLoading(true), 0);
+    const timer = setTimeout(() => setPlaced(true), 0);
     return () => clearTimeout(timer);
   }, []);
-  if (loading) return <Image {...props} />;
+  if (placed) return <Image {...props} />;
   return <View testID={props.testID} style={props.style as StyleProp<ViewStyle>} />;
 }
