@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { settledWork } from '@/components/settledWork';
 import { BottomSheet } from '@/components/BottomSheet';
 import { type Navigate, navigate, type NavigateArgs, type RouteName } from '@/navigation';
 import { NoteEditor } from '@/screens/notes/NoteEditor';
@@ -22,6 +23,9 @@ export interface ModalOptionProps {
   marginBottom?: boolean;
 }
 
+/** The reminders asked for again by the screens coming to the front, once they have settled. */
+const reminderRequests = settledWork();
+
 /**
  * The sheet every screen hosts while it is on view, showing what the store's sheet state names:
  * the settings panel, the note editor or the reading-plan menu. Render it as the last child of
@@ -40,9 +44,12 @@ export default function ModalOption({ marginBottom, note, onChangeNote }: ModalO
   const [bottomDefault, setBottomDefault] = useState(0);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // Only on creation: each screen that comes to the front schedules the reminders again. Not
+  // while it opens, though: the rebuild asks for the notification permission, and the counter
+  // it changes saves the whole plan slice again, which a slow phone would do in the middle of
+  // drawing the screen and reading its chapters.
   useEffect(() => {
-    if (plansLoaded) dispatch(scheduleNotification());
-    // Only on creation: each screen that comes to the front schedules the reminders again.
+    if (plansLoaded) reminderRequests.request(() => dispatch(scheduleNotification()));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
