@@ -42,6 +42,5 @@ export function settledWork(settleMs = SETTLE_MS) {
         );
       }, settleMs);
     },
-    cancel,
   };
 }
