@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { settledWork } from '@/components/settledWork';
 import { BottomSheet } from '@/components/BottomSheet';
+import { settledWork } from '@/components/settledWork';
 import { type Navigate, navigate, type NavigateArgs, type RouteName } from '@/navigation';
 import { NoteEditor } from '@/screens/notes/NoteEditor';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
