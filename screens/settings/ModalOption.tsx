@@ -3,7 +3,6 @@ import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { BottomSheet } from '@/components/BottomSheet';
-import { settledWork } from '@/components/settledWork';
 import { type Navigate, navigate, type NavigateArgs, type RouteName } from '@/navigation';
 import { NoteEditor } from '@/screens/notes/NoteEditor';
 import { type RootState, useAppDispatch, useAppSelector } from '@/store';
@@ -23,9 +22,6 @@ export interface ModalOptionProps {
   marginBottom?: boolean;
 }
 
-/** The reminders asked for again by the screens coming to the front, once they have settled. */
-const reminderRequests = settledWork();
-
 /**
  * The sheet every screen hosts while it is on view, showing what the store's sheet state names:
  * the settings panel, the note editor or the reading-plan menu. Render it as the last child of
@@ -44,12 +40,9 @@ export default function ModalOption({ marginBottom, note, onChangeNote }: ModalO
   const [bottomDefault, setBottomDefault] = useState(0);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // Only on creation: each screen that comes to the front schedules the reminders again. Not
-  // while it opens, though: the rebuild asks for the notification permission, and the counter
-  // it changes saves the whole plan slice again, which a slow phone would do in the middle of
-  // drawing the screen and reading its chapters.
   useEffect(() => {
-    if (plansLoaded) reminderRequests.request(() => dispatch(scheduleNotification()));
+    if (plansLoaded) dispatch(scheduleNotification());
+    // Only on creation: each screen that comes to the front schedules the reminders again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
