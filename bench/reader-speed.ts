@@ -5,7 +5,10 @@
  * stored (to the tab bar), opens a book from the table of contents (to its first chapter's
  * text on view), taps the next three chapters in the chapter row (to each one's text on view),
  * taps the last of them once more (a tap with nothing to draw, to two frames after its press:
- * the part of a chapter change that is the tap's own), and opens a second book. The floor, in
+ * the part of a chapter change that is the tap's own), and opens a second book. For each tap it
+ * also counts the frames begun after the press until the one that drew what the tap asked for: a
+ * chapter ready before the reader asks is drawn by the first, as a tap with nothing to draw draws
+ * its press, while one still to be composed or loaded comes frames later. The floor, in
  * the same page and the same run: each chapter's own page text (the frame's srcdoc) put into a
  * bare frame of the same size, until it has loaded, been laid out and two frames drawn. Every
  * step is printed as its median and as a ratio to the floor of the chapter it shows; with the
@@ -93,6 +96,7 @@ const INSTRUMENT = `(() => {
   bench.inFrame = 0;
   window.requestAnimationFrame = (callback) => nextFrame((time) => {
     bench.inFrame += 1;
+    bench.frameTime = time;
     try {
       callback(time);
     } finally {
@@ -110,6 +114,43 @@ const INSTRUMENT = `(() => {
     bench.tasks = null;
   }
   addEventListener('pointerdown', (event) => { bench.pointerAt = event.timeStamp; }, true);
+  // The frames begun since a timed step's press, until the step is seen through: which one
+  // first drew what it asked for. Counted only meanwhile, so that nothing else pays for frames.
+  bench.frameStarts = [];
+  let armed = false;
+  let counting = false;
+  let countUntil = Infinity;
+  const countFrames = () => nextFrame((time) => {
+    if (!counting) return;
+    bench.frameStarts.push(performance.now());
+    bench.countedFrame = time;
+    if (bench.frameStarts.length < countUntil) countFrames();
+    else counting = false;
+  });
+  addEventListener('click', () => {
+    if (!armed) return;
+    armed = false;
+    bench.frameStarts = [];
+    countUntil = Infinity;
+    if (!counting) { counting = true; countFrames(); }
+  }, true);
+  const arm = () => {
+    armed = true;
+    bench.drawnBy = null;
+  };
+  /**
+   * Ends the count: what was seen at \`at\` was drawn by the frame begun last before it, by the
+   * next one, or (seen in a frame's callbacks) by the frame running them.
+   */
+  const drawnBy = (at, when) => {
+    const begun = bench.frameStarts.filter((start) => start <= at).length;
+    if (when === 'next') bench.drawnBy = begun + 1;
+    else if (when === 'running') bench.drawnBy = begun + (bench.countedFrame === bench.frameTime ? 0 : 1);
+    else bench.drawnBy = begun;
+    // Counted on until that frame has begun.
+    countUntil = bench.drawnBy;
+    if (bench.frameStarts.length >= countUntil) counting = false;
+  };
   const observer = new MutationObserver(() => {
     if (bench.tabBar === null && !document.getElementById('orvelin-splash') &&
         document.querySelector('[role="tab"][aria-label="Books"]')) {
@@ -145,8 +186,11 @@ const INSTRUMENT = `(() => {
    * document or of a frame's document and each page loaded (then two frames, as for the floor).
    */
   bench.shows = (print) => new Promise((resolve) => {
+    arm();
     let done = false;
     const standing = new Map();
+    // When the browser found each frame where it stands: in the frame that drew it there.
+    const times = new Map();
     const watched = new WeakSet();
     const insides = [];
     const look = (drawn) => {
@@ -159,6 +203,8 @@ const INSTRUMENT = `(() => {
         for (const inside of insides) inside.disconnect();
         document.removeEventListener('load', loaded, true);
         clearInterval(fallback);
+        if (drawn) drawnBy(times.get(frame), 'begun');
+        else drawnBy(performance.now(), bench.inFrame > 0 ? 'running' : 'next');
         if (drawn || bench.inFrame > 0) nextFrame(() => resolve(performance.now()));
         else shown(resolve);
         return;
@@ -168,6 +214,7 @@ const INSTRUMENT = `(() => {
       for (const entry of entries) {
         const box = entry.boundingClientRect;
         standing.set(entry.target, entry.isIntersecting && box.width > 0 && Math.abs(box.x) <= 1);
+        times.set(entry.target, entry.time);
       }
       look(true);
     }, { threshold: Array.from({ length: 101 }, (_, k) => k / 100) });
@@ -202,7 +249,17 @@ const INSTRUMENT = `(() => {
   });
   /** Two frames after the next press: what a tap costs the page when it has nothing to draw. */
   bench.pressed = () => new Promise((resolve) => {
-    addEventListener('click', () => shown(resolve), { capture: true, once: true });
+    arm();
+    addEventListener('click', () => shown((at) => {
+      counting = false;
+      bench.drawnBy = 1;
+      resolve(at);
+    }), { capture: true, once: true });
+  });
+  /** Which frame after the last press drew its step, and when that frame began. */
+  bench.drawnFrame = () => ({
+    frame: bench.drawnBy,
+    at: bench.drawnBy ? bench.frameStarts[bench.drawnBy - 1] ?? null : null,
   });
   /** The first frame after which a second passed with no frame later than gap ms. */
   bench.quiet = ${quietIn('nextFrame')};
@@ -239,6 +296,21 @@ interface Timed {
   work: Work;
   /** With BENCH_TASKS: each long task from the tap on, [start after the tap, duration]. */
   tasks?: number[][];
+  /** The frame after the press that drew what the tap asked for (1: the first), when known. */
+  frame?: number;
+  /** When that frame began, after the tap. */
+  frameAt?: number;
+}
+
+/** Which frame after the press drew the step, timed from the tap. */
+async function drawnFrame(page: Page, tap: number): Promise<Pick<Timed, 'frame' | 'frameAt'>> {
+  const drawn = (await page.evaluate('__speed.drawnFrame()')) as {
+    frame: number | null;
+    at: number | null;
+  };
+  return drawn.frame === null || drawn.at === null
+    ? {}
+    : { frame: drawn.frame, frameAt: drawn.at - tap };
 }
 
 interface Book {
@@ -371,6 +443,7 @@ async function tapUntilShown(
           `__speed.tasksSince(${at.tap}, ${Math.max(at.quiet, at.shown)})`,
         )) as number[][])
       : undefined,
+    ...(await drawnFrame(page, at.tap)),
   };
 }
 
@@ -396,6 +469,7 @@ async function tapOnly(
     ms: at.done - at.tap,
     longest: (await page.evaluate(`__speed.longest(${at.tap}, ${at.quiet})`)) as number,
     work,
+    ...(await drawnFrame(page, at.tap)),
   };
 }
 
@@ -675,7 +749,10 @@ function report(
         `  ${label}: ${ms(value)} (slowest ${ms(Math.max(...timed.map((t) => t.ms)))})` +
           (Number.isFinite(floorMs) ? `, ${ratio(value / floorMs)} the floor` : '') +
           `; longest task ${ms(Math.max(...timed.map((t) => t.longest)))}; ` +
-          `script ${work('script')}, style ${work('style')}, layout ${work('layout')}`,
+          `script ${work('script')}, style ${work('style')}, layout ${work('layout')}` +
+          (timed.every((t) => t.frame !== undefined)
+            ? `; drawn by frame ${timed.map((t) => t.frame).join('/')} after the press`
+            : ''),
       );
       if (!TASKS || !timed[0]?.tasks) return;
       timed.forEach((t, k) =>
@@ -708,6 +785,18 @@ function report(
           const beyond = median(figures.changes[k].map((t) => t.ms)) - idle;
           return `"Chapter ${num}" ${ms(beyond)} (${ratio(beyond / floorOf(num - 1))} the floor)`;
         }).join(', '),
+    );
+    // A chapter ready before the reader asks is drawn by the first frame after the press, as
+    // a tap with nothing to draw draws its press: what follows in later frames is the chapter
+    // row and the title catching up, not the chapter.
+    const firstFrame = median(figures.idle.map((t) => t.frameAt ?? NaN));
+    print(
+      `  the frame that drew the chapter changes' text began after the tap: ` +
+        CHANGES.map(
+          (num, k) =>
+            `"Chapter ${num}" ${ms(median(figures.changes[k].map((t) => t.frameAt ?? NaN)))}`,
+        ).join(', ') +
+        `; a tap with nothing to draw, its first frame ${ms(firstFrame)}`,
     );
     line('open a second book → chapter 1 on view', figures.again, floorOf(4));
   }
