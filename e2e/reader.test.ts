@@ -144,7 +144,7 @@ async function settled(page: Page) {
 }
 
 /** A drag from right to left over the page, outside its frames, as a finger swipes. */
-async function swipeLeft(page: Page) {
+async function swipeLeft(page: Page, halfWay?: () => Promise<void>) {
   await settled(page);
   const picker = await (await versionPicker(page)).boundingBox();
   if (!picker) throw new Error('no picker on the page');
@@ -153,8 +153,26 @@ async function swipeLeft(page: Page) {
   await page.mouse.move(width - 12, y);
   await page.mouse.down();
   await page.mouse.move(width * 0.5, y, { steps: 6 });
+  await halfWay?.();
   await page.mouse.move(12, y, { steps: 6 });
   await page.mouse.up();
+}
+
+/** How opaque each reader frame inside the window looks, left to right: its own and its holders'. */
+function framesOpacity(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('iframe'))
+      .map((frame) => ({ frame, box: frame.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.right > 1 && box.x < innerWidth - 1)
+      .sort((a, b) => a.box.x - b.box.x)
+      .map(({ frame }) => {
+        let opacity = 1;
+        for (let node: Element | null = frame; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      }),
+  );
 }
 
 /** Drags across the first line of a verse, as a reader selects a passage. */
@@ -189,8 +207,12 @@ describe('reader', () => {
 
     // A swipe made while the machine is loaded can come out too slow to turn the page, as a
     // finger's can; the reader then swipes again.
+    // Half-way through a swipe the chapter coming in is still fading in, as on a phone.
+    let halfWay: number[] = [];
     for (let swipes = 1; ; swipes++) {
-      await swipeLeft(page);
+      await swipeLeft(page, async () => {
+        halfWay = await framesOpacity(page);
+      });
       const turned = await until(
         () => chapterTab(page, 4).getAttribute('aria-selected'),
         (selected) => selected === 'true',
@@ -206,6 +228,10 @@ describe('reader', () => {
     }
     await settled(page);
     await waitForText(page, 'And Adam knew Eve');
+    expect(halfWay).toHaveLength(2);
+    expect(halfWay[0]).toBe(1);
+    expect(halfWay[1]).toBeGreaterThan(0);
+    expect(halfWay[1]).toBeLessThan(1);
 
     // A tap beside the open list closes it and keeps the version.
     const picker = await versionPicker(page);

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef, useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { type Animated, StyleSheet, Text } from 'react-native';
 
 import { ChapterPager } from './ChapterPager.web';
 import type { PagerTurn } from './pagerRules';
@@ -16,6 +16,9 @@ function Page({ name }: { name: string }) {
   return <Text testID={name}>{name}</Text>;
 }
 
+/** The position each page was last given to take its look from. */
+let looks = new Map<string, Animated.Value | Animated.AnimatedInterpolation<number>>();
+
 function pager(index: number, preloadDistance: number, turn?: React.Ref<PagerTurn>) {
   return (
     <ChapterPager
@@ -23,7 +26,10 @@ function pager(index: number, preloadDistance: number, turn?: React.Ref<PagerTur
       routes={routes}
       index={index}
       onIndexChange={() => undefined}
-      renderScene={(route) => <Page name={route.key} />}
+      renderScene={(route, position) => {
+        looks.set(route.key, position);
+        return <Page name={route.key} />;
+      }}
       renderHeader={() => null}
       initialLayout={{ width: WIDTH, height: 700 }}
       preloadDistance={preloadDistance}
@@ -57,6 +63,7 @@ function onScreen(name: string) {
 
 beforeEach(() => {
   mounts = [];
+  looks = new Map();
 });
 
 describe('ChapterPager in a browser', () => {
@@ -104,5 +111,28 @@ describe('ChapterPager in a browser', () => {
     // The drawing that makes it the page on view leaves it where it stands.
     view.rerender(pager(101, 1, turn));
     expect(onScreen('psalms-102')).toBe(0);
+  });
+
+  it('gives every page at rest its own place to take its look from, and a turn changes none', () => {
+    const turn = createRef<PagerTurn>();
+    const view = render(pager(100, 1, turn));
+    const valueOf = (name: string) =>
+      (looks.get(name) as unknown as { __getValue(): number }).__getValue();
+    // The page waiting to the right has its full look, not the look of one still to come in.
+    expect(['psalms-100', 'psalms-101', 'psalms-102'].map(valueOf)).toEqual([99, 100, 101]);
+
+    const told: string[] = [];
+    const held = new Map(looks);
+    for (const [name, value] of held) {
+      (value as Animated.Value).addListener(() => told.push(name));
+    }
+    act(() => {
+      turn.current!.show(101);
+    });
+    view.rerender(pager(101, 1, turn));
+    expect(told).toEqual([]);
+    // The same value for a page's life: its views keep their animated styles.
+    for (const [name, value] of held) expect(looks.get(name)).toBe(value);
+    expect(valueOf('psalms-103')).toBe(102);
   });
 });

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -7,6 +7,7 @@ import {
   type PanResponderGestureState,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { useStableHandlers } from './ChapterScene';
@@ -22,6 +23,74 @@ import {
 // The slide of a released swipe: quick and without bounce.
 const SLIDE = { stiffness: 1000, damping: 500, mass: 3, overshootClamping: true };
 
+interface PageLook {
+  value: Animated.Value;
+  page: number;
+  /** What the value was last set to: an Animated.Value tells its views even of no change. */
+  last: number;
+}
+
+/**
+ * The position each page drawn takes its look from. While a finger moves the sheet or a
+ * released swipe slides it, that is the pager's position, so a page coming in grows and fades
+ * in as it does on a phone; at rest it is the page's own place, its full look. A page waiting
+ * to the right would otherwise stand transparent and shrunk outside the window, which the
+ * browser does not paint, and a tap that brings it on view would wait for its paint. At rest a
+ * move of the sheet draws no page at all: a tap to a page drawn ahead moves the sheet alone.
+ */
+function usePageLooks(position: Animated.Value, index: number) {
+  const [looks] = useState(() => {
+    const pages = new Map<string, PageLook>();
+    let at = index;
+    let moving = false;
+    const follow = () => {
+      for (const look of pages.values()) {
+        const to = moving ? at : look.page;
+        if (look.last === to) continue;
+        look.last = to;
+        look.value.setValue(to);
+      }
+    };
+    return {
+      of(key: string, page: number): Animated.Value {
+        let look = pages.get(key);
+        if (!look) {
+          const start = moving ? at : page;
+          look = { value: new Animated.Value(start), page, last: start };
+          pages.set(key, look);
+        }
+        look.page = page;
+        return look.value;
+      },
+      /** The pager's position has moved. */
+      moved(value: number) {
+        at = value;
+        if (moving) follow();
+      },
+      /** A finger or a slide moves the sheet from here on. */
+      move(from: number) {
+        moving = true;
+        at = from;
+        follow();
+      },
+      /** The sheet stands still: every page at its full look. */
+      rest() {
+        moving = false;
+        follow();
+      },
+      /** Forgets the pages no longer drawn. */
+      keepOnly(keys: ReadonlySet<string>) {
+        for (const key of pages.keys()) if (!keys.has(key)) pages.delete(key);
+      },
+    };
+  });
+  useEffect(() => {
+    const listener = position.addListener(({ value }) => looks.moved(value));
+    return () => position.removeListener(listener);
+  }, [position, looks]);
+  return looks;
+}
+
 /**
  * The book's pager in a browser. Each page drawn stands at its own place on one sheet that
  * moves by the width of a page per chapter, and only the pages near the one on view are drawn:
@@ -36,6 +105,7 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
   const [layout, setLayout] = useState(props.initialLayout);
   const width = layout.width;
   const [position] = useState(() => new Animated.Value(index));
+  const looks = usePageLooks(position, index);
 
   // The pages drawn stay drawn while they are near (their frames keep their pages), as a lazy
   // pager keeps the pages it has loaded; a page a drag brings in is drawn from then on.
@@ -49,6 +119,10 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
       ? drawnPages(index, count, preloadDistance, reach, (page) => drawn.has(routes[page]!.key))
       : [index];
   keep(pages.map((page) => routes[page]!.key));
+  const drawnKeys = pages.map((page) => routes[page]!.key).join('\n');
+  useLayoutEffect(() => {
+    looks.keepOnly(new Set(drawnKeys.split('\n')));
+  }, [drawnKeys, looks]);
 
   // Where a released swipe is sliding to, while it slides; a swipe begun meanwhile counts
   // from there.
@@ -68,7 +142,8 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
     position.stopAnimation((value) => {
       if (value !== index) position.setValue(index);
     });
-  }, [index, position]);
+    looks.rest();
+  }, [index, position, looks]);
 
   // A chapter drawn already needs no drawing of the book page to be seen: it stands in the
   // window in the task that asked for it, and the page around it follows in its own drawing.
@@ -81,11 +156,12 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
         if (width <= 0 || !route || !drawn.has(route.key)) return false;
         position.stopAnimation();
         sliding.current = page;
+        looks.rest();
         position.setValue(page);
         return true;
       },
     }),
-    [routes, width, drawn, position],
+    [routes, width, drawn, position, looks],
   );
 
   const from = () => sliding.current ?? index;
@@ -94,6 +170,7 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
     grant: () => {
       position.stopAnimation((value) => {
         dragStart.current = value;
+        looks.move(value);
       });
     },
     move: (_: unknown, gesture: PanResponderGestureState) => {
@@ -109,6 +186,7 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
         ({ finished }) => {
           if (!finished || sliding.current !== target) return;
           sliding.current = undefined;
+          looks.rest();
           if (target !== index) props.onIndexChange(target);
         },
       );
@@ -140,7 +218,7 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
     <View style={[styles.pager, props.style]} onLayout={onLayout}>
       {props.renderHeader()}
       <View style={styles.sheetArea} {...responder.panHandlers}>
-        <Animated.View style={[styles.sheet, { transform: [{ translateX }] }]}>
+        <Animated.View style={[styles.sheet, composited, { transform: [{ translateX }] }]}>
           {pages.map((page) => {
             const route = routes[page]!;
             return (
@@ -149,7 +227,7 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
                 aria-hidden={page !== index}
                 style={[styles.page, { left: page * width, width: width || '100%' }]}
               >
-                {props.renderScene(route, position)}
+                {props.renderScene(route, looks.of(route.key, page))}
               </View>
             );
           })}
@@ -158,6 +236,10 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
     </View>
   );
 }
+
+// The sheet moves as one layer of its own, painted beyond the window: a tap that stands a
+// page drawn ahead in the window moves the layer and paints nothing.
+const composited = { willChange: 'transform' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   pager: { flex: 1, overflow: 'hidden' },
