@@ -205,10 +205,10 @@ describe('reader', () => {
     await waitForText(page, 'Now the serpent');
     expect(await chapterTab(page, 3).getAttribute('aria-selected')).toBe('true');
 
-    // A swipe made while the machine is loaded can come out too slow to turn the page, as a
-    // finger's can; the reader then swipes again.
     // Half-way through a swipe the chapter coming in is still fading in, as on a phone.
     let halfWay: number[] = [];
+    // A swipe made while the machine is loaded can come out too slow to turn the page, as a
+    // finger's can; the reader then swipes again.
     for (let swipes = 1; ; swipes++) {
       await swipeLeft(page, async () => {
         halfWay = await framesOpacity(page);

@@ -118,8 +118,9 @@ export function ChapterPager<T extends { key: string }>(props: ChapterPagerProps
     width > 0
       ? drawnPages(index, count, preloadDistance, reach, (page) => drawn.has(routes[page]!.key))
       : [index];
-  keep(pages.map((page) => routes[page]!.key));
-  const drawnKeys = pages.map((page) => routes[page]!.key).join('\n');
+  const pageKeys = pages.map((page) => routes[page]!.key);
+  keep(pageKeys);
+  const drawnKeys = pageKeys.join('\n');
   useLayoutEffect(() => {
     looks.keepOnly(new Set(drawnKeys.split('\n')));
   }, [drawnKeys, looks]);
