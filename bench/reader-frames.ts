@@ -3,11 +3,12 @@
  * Chromium at phone size, KJV shown, the CPU slowed six times (DevTools protocol
  * Emulation.setCPUThrottlingRate). Each run reloads the page with the catalogue stored, opens the
  * first book from the table of contents and taps its chapters 2, 3 and 4, each once the page has
- * settled. Every DOM insertion that brings an iframe into the document is timed (the call itself:
- * the browser makes the frame's browsing context there and then), and so is every page text set
- * on a frame already in the document. The floor, in the same page: the last chapter page's text
- * in a bare frame of the same size, given before the frame goes in, its insertion timed the same
- * way. Checks that every run put frames in place and that the floor's frame shows the chapter.
+ * settled. Every DOM insertion or move that brings an iframe into the document is timed (the call
+ * itself: an insertion makes the frame's browsing context there and then, while a frame made ahead
+ * keeps its own through a move), and so is every page text given to a frame already in the
+ * document (set as its srcdoc or written into it). The floor, in the same page: the last chapter page's text in a bare frame of the same
+ * size, given before the frame goes in, its insertion timed the same way. Checks that every run
+ * put frames in place and that the floor's frame shows the chapter.
  *
  *   node --import tsx bench/reader-frames.ts
  *
@@ -36,9 +37,12 @@ const INSTRUMENT = `(() => {
   const bench = (window.__frames = { inserts: [], sets: [] });
   const holdsFrame = (node) =>
     node && node.nodeType === 1 && (node.tagName === 'IFRAME' || node.querySelector('iframe'));
-  for (const name of ['appendChild', 'insertBefore']) {
-    const original = Node.prototype[name];
-    Node.prototype[name] = function (node, ...rest) {
+  // A frame made ahead comes into place by a move, which keeps its browsing context.
+  const calls = [[Node.prototype, 'appendChild'], [Node.prototype, 'insertBefore'],
+    [Element.prototype, 'moveBefore']].filter(([proto, name]) => typeof proto[name] === 'function');
+  for (const [proto, name] of calls) {
+    const original = proto[name];
+    proto[name] = function (node, ...rest) {
       if (!this.isConnected || !holdsFrame(node)) return original.call(this, node, ...rest);
       const started = performance.now();
       const result = original.call(this, node, ...rest);
@@ -55,10 +59,18 @@ const INSTRUMENT = `(() => {
       if (this.isConnected) bench.sets.push(performance.now() - started);
     },
   });
+  // A frame made ahead is given its first page by writing it into its own empty document.
+  const write = Document.prototype.write;
+  Document.prototype.write = function (...texts) {
+    const started = performance.now();
+    const result = write.apply(this, texts);
+    if (this.defaultView && this.defaultView.frameElement) bench.sets.push(performance.now() - started);
+    return result;
+  };
   /** The last reader page's text in a bare frame given it before it goes in. */
   bench.floor = () => new Promise((resolve) => {
     const pages = document.querySelectorAll('iframe[title="page"]');
-    const html = pages[pages.length - 1].srcdoc;
+    const html = __pageText(pages[pages.length - 1]);
     const frame = document.createElement('iframe');
     frame.style.cssText = 'position:fixed;left:0;top:0;border:0;width:390px;height:844px';
     frame.srcdoc = html;

@@ -9,10 +9,10 @@
  * also counts the frames begun after the press until the one that drew what the tap asked for: a
  * chapter ready before the reader asks is drawn by the first, as a tap with nothing to draw draws
  * its press, while one still to be composed or loaded comes frames later. The floor, in
- * the same page and the same run: each chapter's own page text (the frame's srcdoc) put into a
- * bare frame of the same size, until it has loaded, been laid out and two frames drawn. Every
- * step is printed as its median and as a ratio to the floor of the chapter it shows; with the
- * longest task (Long Tasks API) from the tap until the page is quiet again, and the main
+ * the same page and the same run: each chapter's own page text (the one its frame was given)
+ * put into a bare frame of the same size, until it has loaded, been laid out and two frames
+ * drawn. Every step is printed as its median and as a ratio to the floor of the chapter it shows;
+ * with the longest task (Long Tasks API) from the tap until the page is quiet again, and the main
  * thread's script, style and layout time of the step.
  *
  * "On view" means: the frame standing in the window holds the chapter's text (its second
@@ -479,7 +479,7 @@ async function floor(
   print: string,
   records: readonly Highlight[] = [],
 ): Promise<number> {
-  const html = (await page.evaluate('__speed.onView().srcdoc')) as string;
+  const html = (await page.evaluate('__pageText(__speed.onView())')) as string;
   const result = (await page.evaluate(
     `(async (html) => {
     const frame = __speed.onView();

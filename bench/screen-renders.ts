@@ -234,7 +234,7 @@ async function tapTask() {
             resolve(performance.now() - started);
           }));
         }, { once: true });
-        frame.srcdoc = shown.srcdoc;
+        frame.srcdoc = __pageText(shown);
         document.body.appendChild(frame);
       })`)) as number;
       if (run === 0) continue;

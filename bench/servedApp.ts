@@ -56,6 +56,20 @@ export async function serveInProfile(
 }
 
 /**
+ * Runs before the bundle: `__pageText(frame)` is the page text a reader frame was last given,
+ * as its srcdoc or written into the empty document of a frame made ahead.
+ */
+const RECORD_PAGE_TEXT = `(() => {
+  const write = Document.prototype.write;
+  Document.prototype.write = function (...texts) {
+    const frame = this.defaultView && this.defaultView.frameElement;
+    if (frame) frame.__written = texts.join('');
+    return write.apply(this, texts);
+  };
+  window.__pageText = (frame) => frame.srcdoc || frame.__written || '';
+})();`;
+
+/**
  * The profile's first start with these scripts run before the bundle, once the catalogue's
  * download has ended; with a DevTools session on the page.
  */
@@ -63,7 +77,9 @@ export async function firstStart(
   served: ServedApp,
   initScripts: string[],
 ): Promise<{ page: Page; cdp: CDPSession; product: string }> {
-  for (const script of initScripts) await served.context.addInitScript(script);
+  for (const script of [RECORD_PAGE_TEXT, ...initScripts]) {
+    await served.context.addInitScript(script);
+  }
   const page = served.context.pages()[0] ?? (await served.context.newPage());
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   const cdp = await served.context.newCDPSession(page);
