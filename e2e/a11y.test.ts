@@ -7,6 +7,7 @@ import {
   firstChapterFrame,
   GENESIS,
   markPassageWithNote,
+  PAGE_FRAME,
   planMenu,
   settled,
   tab,
@@ -212,12 +213,12 @@ const VIEWS: View[] = [
     name: 'reader',
     open: async (page) => {
       await openGenesis(page);
-      await atRest(() => page.locator('iframe').first().boundingBox());
+      await atRest(() => page.locator(PAGE_FRAME).first().boundingBox());
     },
     check: async (page) => {
       await expect(selectedTabs(page, 'Chapters')).resolves.toEqual(['၁, Chapter 1']);
       // The next chapter is drawn beside this one, out of reach.
-      await expect(page.locator('[inert] iframe').count()).resolves.toBeGreaterThan(0);
+      await expect(page.locator(`[inert] ${PAGE_FRAME}`).count()).resolves.toBeGreaterThan(0);
       const [frame] = await framesOnScreen(page);
       await expectReadableChapter(frame!);
     },
@@ -300,7 +301,7 @@ const VIEWS: View[] = [
         .getByRole('button', { name: /^\d+ \w{3}, \d\d / })
         .first()
         .click({ position: { x: 150, y: 20 } });
-      await page.locator('iframe').first().waitFor();
+      await page.locator(PAGE_FRAME).first().waitFor();
       await until(async () => (await framesOnScreen(page)).length > 0);
       const [frame] = await framesOnScreen(page);
       await frame?.locator('#content .quote').first().waitFor();

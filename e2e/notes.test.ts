@@ -1,7 +1,7 @@
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, screenshot } from './support/app';
-import { dragAcrossFirstLine, tab } from './support/journeys';
+import { dragAcrossFirstLine, PAGE_FRAME, tab } from './support/journeys';
 
 const DOWNLOADING = 'DOWNLOADING DATA...';
 const REWORDED = 'Genesis, reworded';
@@ -25,7 +25,7 @@ const MATTHEW = {
 
 const editor = (page: Page) => page.getByRole('dialog', { name: 'Note' });
 const noteField = (page: Page) => editor(page).getByLabel('Note text');
-const chapter = (page: Page): FrameLocator => page.locator('iframe').first().contentFrame();
+const chapter = (page: Page): FrameLocator => page.locator(PAGE_FRAME).first().contentFrame();
 const listed = (page: Page, words: string) => page.getByRole('button', { name: words });
 
 async function waitForCatalogue(page: Page) {

@@ -2,13 +2,16 @@ import type { Page } from 'playwright-core';
 
 import { baseUrl, type OpenApp, openApp } from './support/app';
 import { waitForNormalView } from './support/faultJourneys';
-import { GENESIS, markPassageWithNote, startFirstPlan, tab } from './support/journeys';
+import { GENESIS, markPassageWithNote, PAGE_FRAME, startFirstPlan, tab } from './support/journeys';
 
 const FRAME_RULES = ["frame-src 'none'", "form-action 'none'"];
 
 /** The policies the pages shown in frames (reader chapters, plan day, help) declare. */
 async function framePolicies(page: Page): Promise<(string | null)[]> {
-  const frames = page.frames().filter((frame) => frame !== page.mainFrame());
+  const shown = await page.locator(PAGE_FRAME).elementHandles();
+  const frames = (await Promise.all(shown.map((element) => element.contentFrame()))).filter(
+    (frame) => frame !== null,
+  );
   return Promise.all(
     frames.map((frame) =>
       frame

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, screenshot } from './support/app';
 import { exposeStorage, storedSlices } from './support/faults';
-import { settled, tab, until } from './support/journeys';
+import { PAGE_FRAME, settled, tab, until } from './support/journeys';
 
 const GREEN = 'rgb(36, 111, 55)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -127,7 +127,7 @@ describe('reading plans', () => {
     await tabs.first().waitFor();
     const chapters = page.getByRole('tablist', { name: 'Chapters' }).getByRole('tab');
     await chapters.first().waitFor();
-    await page.locator('iframe').first().waitFor();
+    await page.locator(PAGE_FRAME).first().waitFor();
     await screenshot(page, 'plans-day');
 
     for (let item = 0; item < (await tabs.count()); item++) {

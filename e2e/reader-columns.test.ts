@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { type OpenApp, screenshot } from './support/app';
-import { chapterTab, tab, until } from './support/journeys';
+import { chapterTab, PAGE_FRAME, tab, until } from './support/journeys';
 import { chapterScroll, openBook, withReaderApp } from './support/readerPlace';
 
 const LANDSCAPE_PHONE = { width: 844, height: 390 };
@@ -16,7 +16,7 @@ const withApp = (journey: (app: OpenApp) => Promise<void>) =>
 async function shownFrames(page: Page): Promise<{ frame: Frame; y: number }[]> {
   const width = page.viewportSize()?.width ?? 0;
   const shown: { frame: Frame; x: number; y: number }[] = [];
-  for (const element of await page.locator('iframe').elementHandles()) {
+  for (const element of await page.locator(PAGE_FRAME).elementHandles()) {
     const box = await element.boundingBox();
     const frame = await element.contentFrame();
     if (box && frame && box.width > 0 && box.x >= -1 && box.x < width - 1) {

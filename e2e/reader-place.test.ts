@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { type OpenApp, screenshot } from './support/app';
 import { exposeStorage, storedSlices } from './support/faults';
-import { chapterTab, GENESIS, settled, tab, until } from './support/journeys';
+import { chapterTab, GENESIS, PAGE_FRAME, settled, tab, until } from './support/journeys';
 import {
   chapterScroll,
   markedTerms,
@@ -46,7 +46,7 @@ describe('reading place', () => {
       await openBook(page, 0);
       await page.getByRole('button', { name: 'All chapters' }).click();
       await chapterTab(page, 10).click();
-      await chapterScroll(page, 10).locator('iframe').first().waitFor();
+      await chapterScroll(page, 10).locator(PAGE_FRAME).first().waitFor();
       await expectVerseAtTop(page, 10, 1, 'chapter 10 opened');
       await scrollToVerse(page, 10, 20);
       await expectVerseAtTop(page, 10, 20, 'scrolled');
@@ -98,7 +98,7 @@ describe('reading place', () => {
       await screenshot(page, 'reader-search-landing');
 
       // A tap on the text takes the mark away.
-      const frame = chapterScroll(page, 24).locator('iframe').first();
+      const frame = chapterScroll(page, 24).locator(PAGE_FRAME).first();
       await frame.click({ position: { x: 40, y: 20 } });
       await until(async () => (await markedTerms(page, 24)) === 0);
 

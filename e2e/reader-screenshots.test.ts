@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { PHONE, screenshot, TABLET } from './support/app';
-import { tab, until } from './support/journeys';
+import { PAGE_FRAME, tab, until } from './support/journeys';
 import {
   chapterScroll,
   openBook,
@@ -44,7 +44,7 @@ onDemand('pictures of the reading views', () => {
           .getByRole('dialog', { name: 'Settings' })
           .getByText(HELP, { exact: true })
           .click();
-        await page.locator('iframe').last().waitFor();
+        await page.locator(PAGE_FRAME).last().waitFor();
         await screenshot(page, `look-${device}-${theme}-help`);
         // Back to the open book, whose title leads to the table of contents.
         await tab(page, 'Books').click();

@@ -1,7 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { type OpenApp, openApp, PHONE, screenshot, TABLET } from './support/app';
-import { chapterTab, dragAcrossFirstLine, GENESIS, tab } from './support/journeys';
+import { chapterTab, dragAcrossFirstLine, GENESIS, PAGE_FRAME, tab } from './support/journeys';
 
 const DOWNLOADING = 'DOWNLOADING DATA...';
 const LANDSCAPE_PHONE = { width: 844, height: 390 };
@@ -62,7 +62,7 @@ async function waitForCatalogue(page: Page) {
 async function visibleFrames(page: Page): Promise<{ frame: Frame; box: DOMRectReadOnly }[]> {
   const width = page.viewportSize()?.width ?? 0;
   const shown: { frame: Frame; box: DOMRectReadOnly }[] = [];
-  for (const element of await page.locator('iframe').elementHandles()) {
+  for (const element of await page.locator(PAGE_FRAME).elementHandles()) {
     const box = await element.boundingBox();
     const frame = await element.contentFrame();
     if (box && frame && box.width > 0 && box.x >= -1 && box.x < width - 1) {

@@ -8,6 +8,7 @@ import {
   firstChapterFrame,
   GENESIS,
   noteEditor,
+  PAGE_FRAME,
   tab,
   until,
 } from './journeys';
@@ -107,7 +108,7 @@ export async function expectWholeCatalogue(page: Page) {
   await expectBooks(page, 'New Testament', 27);
   await page.getByText(LAST_BOOK.short, { exact: true }).click();
   await page.getByRole('button', { name: LAST_BOOK.title, exact: true }).waitFor();
-  const chapter = page.locator('iframe').first().contentFrame();
+  const chapter = page.locator(PAGE_FRAME).first().contentFrame();
   await chapter.locator('#content .quote').nth(1).waitFor();
   // A book stored only in part would lack its last chapters.
   const chapterButton = (num: number) => chapterTab(page, num);

@@ -59,7 +59,9 @@ export async function dragAcrossFirstLine(page: Page, target: Locator): Promise<
 
 export const GENESIS = { short: 'ကမ္ဘာ', title: 'ကမ္ဘာဦးကျမ်း' };
 export const noteEditor = (page: Page) => page.getByRole('dialog', { name: 'Note' });
-export const firstChapterFrame = (page: Page) => page.locator('iframe').first().contentFrame();
+/** The frames that show a page: a chapter, a plan's day, the help. Frames made ahead have none yet. */
+export const PAGE_FRAME = 'iframe[title="page"]';
+export const firstChapterFrame = (page: Page) => page.locator(PAGE_FRAME).first().contentFrame();
 export const planMenu = (page: Page) => page.getByRole('dialog', { name: 'Bible Reading Plans' });
 
 /** Opens Genesis, selects a passage of its first verse and keeps it marked with a note. */

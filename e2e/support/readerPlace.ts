@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { type OpenApp, openApp, type OpenAppOptions, screenshot } from './app';
-import { settled, tab, until } from './journeys';
+import { PAGE_FRAME, settled, tab, until } from './journeys';
 
 /** A fresh start, past its download; a failing journey leaves a picture named after it. */
 export async function withReaderApp(
@@ -47,7 +47,7 @@ export const chapterScroll = (page: Page, chapter: number) =>
 export async function blockTops(page: Page, chapter: number): Promise<number[]> {
   const scroll = chapterScroll(page, chapter);
   const view = await scroll.boundingBox();
-  const frameElement = scroll.locator('iframe').first();
+  const frameElement = scroll.locator(PAGE_FRAME).first();
   const frameBox = await frameElement.boundingBox();
   const frame = await (await frameElement.elementHandle())?.contentFrame();
   if (!view || !frameBox || !frame) return [];
@@ -93,7 +93,7 @@ export async function scrollToVerse(page: Page, chapter: number, verse: number):
 export async function verseTop(page: Page, chapter: number, verse: number): Promise<number | null> {
   const scroll = chapterScroll(page, chapter);
   const view = await scroll.boundingBox();
-  const frameElement = scroll.locator('iframe').first();
+  const frameElement = scroll.locator(PAGE_FRAME).first();
   const frameBox = await frameElement.boundingBox();
   const frame = await (await frameElement.elementHandle())?.contentFrame();
   if (!view || !frameBox || !frame) return null;
@@ -109,7 +109,7 @@ export async function verseTop(page: Page, chapter: number, verse: number): Prom
 /** How many places of a chapter's page carry the searched-term mark. */
 export async function markedTerms(page: Page, chapter: number): Promise<number> {
   const frame = await (
-    await chapterScroll(page, chapter).locator('iframe').first().elementHandle()
+    await chapterScroll(page, chapter).locator(PAGE_FRAME).first().elementHandle()
   )?.contentFrame();
   if (!frame) return 0;
   return frame.evaluate(() => {

@@ -11,6 +11,7 @@ import {
   inject,
   messages,
   openReader,
+  pageFrame,
   type ReaderBrowser,
   sendToPage,
   startReaderBrowser,
@@ -56,7 +57,7 @@ async function openPage(page: Page, html: string): Promise<Frame> {
     html,
   );
   await waitForMessage(page, (message) => 'scrollHeight' in message);
-  return page.frames().find((candidate) => candidate !== page.mainFrame())!;
+  return pageFrame(page);
 }
 
 async function hostileElements(frame: Frame): Promise<number> {

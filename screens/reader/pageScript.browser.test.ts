@@ -7,6 +7,7 @@ import {
   inject,
   messages,
   openReader,
+  pageFrame,
   received,
   type ReaderBrowser,
   sendToPage,
@@ -661,7 +662,7 @@ describeInChromium('reader page script in Chromium', () => {
         '{"action":"init"}',
         '{"action":"init"}',
       ]);
-      const frame = tab.frames().find((candidate) => candidate !== tab.mainFrame())!;
+      const frame = await pageFrame(tab);
       expect(await frame.evaluate(() => document.querySelector('.num')!.textContent)).toBe('၁');
     });
 

@@ -117,7 +117,13 @@ export async function openReader(page: Page, html: string, height?: number): Pro
     { html, height },
   );
   await waitForMessage(page, (message) => message.action === 'init');
-  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+  return pageFrame(page);
+}
+
+/** The frame that shows a page: frames made ahead for later pages wait beside it, empty. */
+export async function pageFrame(page: Page): Promise<Frame> {
+  const element = await page.locator('iframe[title="page"]').first().elementHandle();
+  const frame = await element?.contentFrame();
   if (!frame) throw new Error('The reader frame is missing');
   return frame;
 }
