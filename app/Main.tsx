@@ -5,6 +5,7 @@ import AppText from '@/components/AppText';
 import { translate } from '@/components/translate';
 import { notifications } from '@/platform/notifications';
 import { updates } from '@/platform/updates';
+import { prepareWebViews } from '@/platform/webview';
 import { getPushNotificationTokenAsync } from '@/screens/plans/notificationSetup';
 import { useAppDispatch } from '@/store';
 import { downloadUpdateFinished } from '@/store/app';
@@ -30,6 +31,9 @@ export default function Main() {
       }),
     [dispatch],
   );
+
+  // Ahead of the first book's opening, which otherwise makes its reader's frames in its own task.
+  useEffect(() => prepareWebViews(), []);
 
   return (
     <>

@@ -68,3 +68,5 @@ export function WebView({ ref, testID, style, ...rest }: WebViewProps) {
 }
 
 WebView satisfies WebViewComponent;
+
+export function prepareWebViews(): void {}

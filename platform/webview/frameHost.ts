@@ -6,6 +6,10 @@ export interface FrameHostEvents {
 }
 
 export interface FrameHost {
+  /**
+   * Shows a page. The first page of a frame that holds an empty document of its own is written
+   * into it, with no navigation; every later page comes with a document of its own.
+   */
   load(html: string): void;
   injectJavaScript(code: string): void;
   postMessage(text: string): void;
@@ -73,10 +77,18 @@ export function createFrameHost(frame: HTMLIFrameElement, initial: FrameHostEven
       const text = withBridgeShim(html);
       // The page the frame shows or is loading already is not loaded a second time.
       if (text === shown) return;
+      const empty = shown === '' ? frame.contentDocument : null;
       shown = text;
       loading = true;
       nonce = pageNonce(html);
-      frame.srcdoc = text;
+      if (empty) {
+        // Its load event may come before this returns.
+        empty.open();
+        empty.write(text);
+        empty.close();
+      } else {
+        frame.srcdoc = text;
+      }
     },
     // A script element rather than eval: it runs in the page's global scope, its errors
     // reach the page's own error handler, and it obeys the page's script policy.

@@ -49,3 +49,6 @@ export function WebView({
 const styles = StyleSheet.create({ view: { backgroundColor: 'transparent' } });
 
 WebView satisfies WebViewComponent;
+
+/** Frames made ahead are a browser's need: a phone's web views make their own. */
+export function prepareWebViews(): void {}
