@@ -59,12 +59,13 @@ const INSTRUMENT = `(() => {
       if (this.isConnected) bench.sets.push(performance.now() - started);
     },
   });
-  // A frame made ahead is given its first page by writing it into its own empty document.
+  // A frame made ahead is given its first page by writing it into its own empty document, whose
+  // write is the frame's own: this script runs in the frame too, and counts it for the top.
   const write = Document.prototype.write;
   Document.prototype.write = function (...texts) {
     const started = performance.now();
     const result = write.apply(this, texts);
-    if (this.defaultView && this.defaultView.frameElement) bench.sets.push(performance.now() - started);
+    if (window !== window.top) window.top.__frames.sets.push(performance.now() - started);
     return result;
   };
   /** The last reader page's text in a bare frame given it before it goes in. */
