@@ -14,8 +14,9 @@ export interface FramePoolOptions {
   /** How many frames wait; enough for a book's opening: the chapter on view and the next. */
   held?: number;
   /**
-   * How long after a frame is taken the next is made: a frame is taken as a page comes in,
-   * whose own work the making of another must not join.
+   * How long after the last frame taken the next is made. Frames are taken as pages come in,
+   * while the reader moves through chapters; one is made once the reader has stayed a while,
+   * so that its making joins neither a page coming in nor the next tap.
    */
   refillAfterMs?: number;
 }
@@ -41,7 +42,7 @@ export interface FramePool {
 
 export function createFramePool(
   doc: Document,
-  { held = 2, refillAfterMs = 1500 }: FramePoolOptions = {},
+  { held = 2, refillAfterMs = 5000 }: FramePoolOptions = {},
 ): FramePool {
   const frames: HTMLIFrameElement[] = [];
   let holder: HTMLElement | null = null;
@@ -85,7 +86,11 @@ export function createFramePool(
     idle(makeOne);
   }
 
-  const refill = () => setTimeout(fill, refillAfterMs);
+  let settled: ReturnType<typeof setTimeout> | undefined;
+  const refill = () => {
+    clearTimeout(settled);
+    settled = setTimeout(fill, refillAfterMs);
+  };
 
   const moved = (into: Element): HTMLIFrameElement | null => {
     const frame = frames.shift();
