@@ -10,9 +10,10 @@
  * It depends only on the DOM, so the same code runs in the application and in the browser tests.
  */
 
+/** How many frames wait: enough for a book's opening, the chapter on view and the next. */
+const HELD = 2;
+
 export interface FramePoolOptions {
-  /** How many frames wait; enough for a book's opening: the chapter on view and the next. */
-  held?: number;
   /**
    * How long after the last frame taken the next is made. Frames are taken as pages come in,
    * while the reader moves through chapters; one is made once the reader has stayed a while,
@@ -42,7 +43,7 @@ export interface FramePool {
 
 export function createFramePool(
   doc: Document,
-  { held = 2, refillAfterMs = 5000 }: FramePoolOptions = {},
+  { refillAfterMs = 5000 }: FramePoolOptions = {},
 ): FramePool {
   const frames: HTMLIFrameElement[] = [];
   let holder: HTMLElement | null = null;
@@ -71,7 +72,7 @@ export function createFramePool(
 
   const makeOne = () => {
     filling = false;
-    if (frames.length >= held || !doc.body) return;
+    if (frames.length >= HELD || !doc.body) return;
     const frame = doc.createElement('iframe');
     frame.tabIndex = -1;
     holderNow().appendChild(frame);
@@ -81,7 +82,7 @@ export function createFramePool(
 
   function fill() {
     // Where a move would unload a frame, one made ahead would be made again as it comes in.
-    if (filling || frames.length >= held || !doc.body || !canMove(doc.body)) return;
+    if (filling || frames.length >= HELD || !doc.body || !canMove(doc.body)) return;
     filling = true;
     idle(makeOne);
   }
