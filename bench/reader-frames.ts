@@ -6,9 +6,10 @@
  * settled. Every DOM insertion or move that brings an iframe into the document is timed (the call
  * itself: an insertion makes the frame's browsing context there and then, while a frame made ahead
  * keeps its own through a move), and so is every page text given to a frame already in the
- * document (set as its srcdoc or written into it). The floor, in the same page: the last chapter page's text in a bare frame of the same
- * size, given before the frame goes in, its insertion timed the same way. Checks that every run
- * put frames in place and that the floor's frame shows the chapter.
+ * document (set as its srcdoc or written into it). The floor, in the same page: the last chapter
+ * page's text in a bare frame of the same size, given before the frame goes in, its insertion
+ * timed the same way. Checks that every run put frames in place and that the floor's frame shows
+ * the chapter.
  *
  *   node --import tsx bench/reader-frames.ts
  *
