@@ -302,6 +302,12 @@ interface Timed {
   frameAt?: number;
 }
 
+/** With BENCH_TASKS, the long tasks between a tap and the page's quiet. */
+async function tasksOf(page: Page, tap: number, until: number): Promise<number[][] | undefined> {
+  if (!TASKS) return undefined;
+  return (await page.evaluate(`__speed.tasksSince(${tap}, ${until})`)) as number[][];
+}
+
 /** Which frame after the press drew the step, timed from the tap. */
 async function drawnFrame(page: Page, tap: number): Promise<Pick<Timed, 'frame' | 'frameAt'>> {
   const drawn = (await page.evaluate('__speed.drawnFrame()')) as {
@@ -438,11 +444,7 @@ async function tapUntilShown(
       `__speed.longest(${at.tap}, ${Math.max(at.quiet, at.shown)})`,
     )) as number,
     work,
-    tasks: TASKS
-      ? ((await page.evaluate(
-          `__speed.tasksSince(${at.tap}, ${Math.max(at.quiet, at.shown)})`,
-        )) as number[][])
-      : undefined,
+    tasks: await tasksOf(page, at.tap, Math.max(at.quiet, at.shown)),
     ...(await drawnFrame(page, at.tap)),
   };
 }
@@ -469,6 +471,7 @@ async function tapOnly(
     ms: at.done - at.tap,
     longest: (await page.evaluate(`__speed.longest(${at.tap}, ${at.quiet})`)) as number,
     work,
+    tasks: await tasksOf(page, at.tap, at.quiet),
     ...(await drawnFrame(page, at.tap)),
   };
 }
