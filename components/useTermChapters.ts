@@ -17,13 +17,15 @@ export type ChapterReply =
 export function createTermChapters(
   getBooks: (termId: number) => Promise<BookRecord[]>,
   log: (message: string, error: unknown) => void = (message, error) => console.log(message, error),
+  /** A read already on its way for this term, which a read takes in place of its own. */
+  begun: (termId: number) => Promise<BookRecord[]> | null = () => null,
 ) {
   let latest = 0;
   return {
     async read(termId: number): Promise<ChapterReply> {
       const request = ++latest;
       try {
-        const records = await getBooks(termId);
+        const records = await (begun(termId) ?? getBooks(termId));
         return request === latest ? { kind: 'loaded', records } : { kind: 'stale' };
       } catch (error) {
         return request === latest ? { kind: 'failed', error } : { kind: 'stale' };
@@ -53,10 +55,53 @@ export function createTermChapters(
 
 export type TermChapters = ReturnType<typeof createTermChapters>;
 
+/** Long enough for a slow phone to draw the screen a tap opens; too short to outlive a visit. */
+const AHEAD_FOR_MS = 10_000;
+
+/**
+ * A read of a book's chapters begun as the reader taps it, before the book's screen is drawn,
+ * so that the database answers while that drawing is made rather than after it. It serves the
+ * screen's first read of that book only, and only soon after the tap: a read left unclaimed (a
+ * tap that opened no new screen) must not answer a later visit with chapters since changed.
+ */
+export function createReadAhead(
+  getBooks: (termId: number) => Promise<BookRecord[]>,
+  now: () => number = Date.now,
+) {
+  let held: { termId: number; at: number; reply: Promise<BookRecord[]> } | null = null;
+  return {
+    begin(termId: number): void {
+      const reply = getBooks(termId);
+      // A failure is the screen's to report, once it asks.
+      reply.catch(() => undefined);
+      held = { termId, at: now(), reply };
+    },
+    /** The read begun for this term, if it is still fresh; any other is let go. */
+    take(termId: number): Promise<BookRecord[]> | null {
+      const ahead = held;
+      held = null;
+      return ahead && ahead.termId === termId && now() - ahead.at <= AHEAD_FOR_MS
+        ? ahead.reply
+        : null;
+    },
+  };
+}
+
+const readAhead = createReadAhead((termId) => DatabaseContext.getBooks(termId));
+
+/** Begins reading a book's chapters for the screen a tap is about to open. */
+export function readChaptersAhead(termId: number | undefined): void {
+  if (termId) readAhead.begin(termId);
+}
+
 /** One reader of a term's chapters for the life of a screen. */
 export function useTermChapters(): TermChapters {
   const [chapters] = useState(() =>
-    createTermChapters((termId) => DatabaseContext.getBooks(termId)),
+    createTermChapters(
+      (termId) => DatabaseContext.getBooks(termId),
+      undefined,
+      (termId) => readAhead.take(termId),
+    ),
   );
   return chapters;
 }

@@ -18,6 +18,7 @@ import { LaterImage } from '@/components/LaterImage';
 import { useScreenMeasure, useScreenSelector } from '@/components/screenFocus';
 import { themeImage } from '@/components/themeImages';
 import { translate } from '@/components/translate';
+import { readChaptersAhead } from '@/components/useTermChapters';
 import { constants } from '@/platform/constants';
 import { reachability } from '@/platform/reachability';
 import { ContinueReading } from '@/screens/reader/ContinueReading';
@@ -166,7 +167,10 @@ export default function HomePage({ navigation }: HomePageProps) {
   const downloadView = runUpdate || preparing;
 
   const openBook = useCallback(
-    (term: Category) => navigation.navigate('book', { term, from: 'category' }),
+    (term: Category) => {
+      readChaptersAhead(term.id);
+      navigation.navigate('book', { term, from: 'category' });
+    },
     [navigation],
   );
 

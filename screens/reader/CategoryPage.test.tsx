@@ -10,6 +10,7 @@ import { thunk } from 'redux-thunk';
 
 import { screenFake } from '@/navigation/testing';
 import type { ApiAction } from '@/services/api';
+import { DatabaseContext } from '@/services/booksDatabase';
 import { type Category, groupCategories } from '@/store/category';
 import { rootReducer } from '@/store/createStore';
 
@@ -68,6 +69,7 @@ describe('table of contents', () => {
   });
 
   it('opens a tapped book with its record and colours the testaments apart', async () => {
+    const getBooks = jest.spyOn(DatabaseContext, 'getBooks').mockResolvedValue([]);
     const { navigation, requested } = renderPage(true);
     expect(requested).toEqual([]);
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -76,8 +78,10 @@ describe('table of contents', () => {
     expect(screen.getByText('B66')).toHaveStyle({ color: '#0F4C6A' });
 
     fireEvent.press(screen.getByRole('button', { name: 'B42' }));
-    // In a task after the press's own.
+    // In a task after the press's own; the book's chapters are asked for at once, to come
+    // while its screen is drawn.
     expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(getBooks.mock.calls).toEqual([[42]]);
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
     expect(navigation.navigate).toHaveBeenCalledWith('book', {
       term: CATALOGUE[41],

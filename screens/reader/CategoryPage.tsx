@@ -9,6 +9,7 @@ import { useScreenMeasure, useScreenSelector } from '@/components/screenFocus';
 import { myanmarLineHeight } from '@/components/textStyle';
 import Toolbar from '@/components/Toolbar';
 import { translate } from '@/components/translate';
+import { readChaptersAhead } from '@/components/useTermChapters';
 import { afterPress, useReportRoute, useScreenRoute } from '@/navigation';
 import { ScreenSheet } from '@/screens/settings/ScreenSheet';
 import { useAppDispatch } from '@/store';
@@ -117,7 +118,10 @@ export default function CategoryPage({ navigation }: CategoryPageProps) {
   const onLayout = (event: LayoutChangeEvent) => setHeightLayout(event.nativeEvent.layout.height);
 
   const onOpen = useCallback(
-    (term: Category) => afterPress(() => navigation.navigate('book', { term, from: 'category' })),
+    (term: Category) => {
+      readChaptersAhead(term.id);
+      afterPress(() => navigation.navigate('book', { term, from: 'category' }));
+    },
     [navigation],
   );
 
