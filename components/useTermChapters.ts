@@ -90,8 +90,8 @@ export function createReadAhead(
 const readAhead = createReadAhead((termId) => DatabaseContext.getBooks(termId));
 
 /** Begins reading a book's chapters for the screen a tap is about to open. */
-export function readChaptersAhead(termId: number | undefined): void {
-  if (termId) readAhead.begin(termId);
+export function readChaptersAhead(termId: number): void {
+  readAhead.begin(termId);
 }
 
 /** One reader of a term's chapters for the life of a screen. */
