@@ -167,6 +167,60 @@ describe('storing and reading chapters', () => {
     expect(await context.countBooks(categoryId)).toBe(ids.length);
   });
 
+  describe("a term's chapters, read with a statement compiled once", () => {
+    const termRead = (sql: string) => sql.includes('terms LIKE');
+
+    it('compiles it once, and after a clear reads the rows written since', async () => {
+      let compiled = 0;
+      const { context } = openContext(freshFile(), (db) => ({
+        ...db,
+        prepare: async (sql) => {
+          if (termRead(sql)) compiled += 1;
+          return db.prepare(sql);
+        },
+      }));
+      await context.insertBooks([chapter(1, { terms: [3] }), chapter(2, { terms: [3] })]);
+      expect((await context.getBooks(3)).map((book) => book.id)).toEqual([1, 2]);
+      expect(await context.getBooks(4)).toEqual([]);
+
+      await context.clearDatabase();
+      await context.insertBooks([chapter(7, { terms: [3] })]);
+      expect((await context.getBooks(3)).map((book) => book.id)).toEqual([7]);
+      expect(compiled).toBe(1);
+    });
+
+    it('runs reads asked for together one after another, each with its own rows', async () => {
+      // As on the web, where a run starts the statement over under a run still fetching rows.
+      const { context } = openContext(freshFile(), (db) => ({
+        ...db,
+        prepare: async (sql) => {
+          const statement = await db.prepare(sql);
+          let runs = 0;
+          return {
+            ...statement,
+            all: async <T>(params?: readonly SqlValue[]) => {
+              const run = ++runs;
+              await new Promise((resolve) => setImmediate(resolve));
+              if (run !== runs) throw new Error('The statement was run again');
+              return statement.all<T>(params);
+            },
+          };
+        },
+      }));
+      await context.insertBooks([chapter(1, { terms: [3] }), chapter(2, { terms: [4] })]);
+
+      const ids = await Promise.all([3, 4, 3].map((term) => context.getBooks(term)));
+      expect(ids.map((books) => books.map((book) => book.id))).toEqual([[1], [2], [1]]);
+    });
+
+    it('compiles it afresh after a read that failed', async () => {
+      const { context } = openContext();
+      await expect(context.getBooks(3)).rejects.toThrow(/no such table/);
+      await context.insertBooks([chapter(1, { terms: [3] })]);
+      expect((await context.getBooks(3)).map((book) => book.id)).toEqual([1]);
+    });
+  });
+
   it('updates a stored id in place and reads rows in key order', async () => {
     const { context } = openContext();
     const first = await context.insertBooks([chapter(5), chapter(2)]);
@@ -495,6 +549,7 @@ function readsInTwoTurns(file: string, hold: (sql: string) => Promise<void>): Sq
           const result = statement.run(...args(params));
           return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
         },
+        all: (params) => read(sql, params),
         finalize: async () => undefined,
       };
     },

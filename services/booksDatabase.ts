@@ -458,16 +458,62 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
       reopen();
     }
   };
+  /**
+   * A read made at every book's opening, compiled once, and ahead of it. On the web each call
+   * crosses to SQLite's worker, and after a tap the page takes the worker's answers only between
+   * its frames, so compiling and freeing a one-off read would come straight onto the wait for a
+   * book's chapters. Its runs go one at a time, since a run starts the statement over under one
+   * still fetching rows; after a failure it is compiled afresh.
+   */
+  const keptRead = <T>(sql: string) => {
+    let statement: Promise<SqlStatement> | null = null;
+    let last: Promise<unknown> = Promise.resolve();
+    const compiled = (db: SqlDatabase) => (statement ??= db.prepare(sql));
+    const drop = (held: Promise<SqlStatement>) => {
+      if (statement === held) statement = null;
+      void held.then((failed) => failed.finalize()).catch(() => undefined);
+    };
+    return {
+      /** Compiles it now; one that cannot be yet (no table so far) is compiled at its first run. */
+      ahead(db: SqlDatabase): void {
+        const held = compiled(db);
+        held.catch(() => drop(held));
+      },
+      read(params: readonly SqlValue[]): Promise<T[]> {
+        const read = last.then(() =>
+          gatedRead(async () => {
+            const held = compiled(await database());
+            try {
+              return await (await held).all<T>(params);
+            } catch (error) {
+              drop(held);
+              throw error;
+            }
+          }),
+        );
+        last = read.catch(() => undefined);
+        return read;
+      },
+    };
+  };
+  // The ids from the index on terms, then only those rows, in the table's order.
+  const termBooks = keptRead<BookRow>(
+    'SELECT * FROM books WHERE id IN (SELECT id FROM books WHERE terms LIKE ?) ORDER BY id',
+  );
+
   let reads: Promise<SqlDatabase> | null = null;
   /** The database for reads made outside the lock. */
   const readDatabase = (): Promise<SqlDatabase> => {
-    reads ??= database().then((db) => ({
-      ...db,
-      getAll: <T>(sql: string, params?: readonly SqlValue[]) =>
-        gatedRead(() => db.getAll<T>(sql, params)),
-      getFirst: <T>(sql: string, params?: readonly SqlValue[]) =>
-        gatedRead(() => db.getFirst<T>(sql, params)),
-    }));
+    reads ??= database().then((db) => {
+      termBooks.ahead(db);
+      return {
+        ...db,
+        getAll: <T>(sql: string, params?: readonly SqlValue[]) =>
+          gatedRead(() => db.getAll<T>(sql, params)),
+        getFirst: <T>(sql: string, params?: readonly SqlValue[]) =>
+          gatedRead(() => db.getFirst<T>(sql, params)),
+      };
+    });
     return reads;
   };
 
@@ -901,15 +947,10 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
 
   const getBooks = async (categoryId?: number): Promise<BookRecord[]> => {
     try {
-      const db = await readDatabase();
       const rows =
         categoryId === undefined || categoryId === null
-          ? await db.getAll<BookRow>('SELECT * FROM books')
-          : await db.getAll<BookRow>(
-              // The ids from the index on terms, then only those rows, in the table's order.
-              'SELECT * FROM books WHERE id IN (SELECT id FROM books WHERE terms LIKE ?) ORDER BY id',
-              [`%|${categoryId}|%`],
-            );
+          ? await (await readDatabase()).getAll<BookRow>('SELECT * FROM books')
+          : await termBooks.read([`%|${categoryId}|%`]);
       return rows.map(rowToBook);
     } catch (error) {
       console.error('Error getting books:', messageOf(error));

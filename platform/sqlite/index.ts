@@ -15,8 +15,9 @@ function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
     getFirst: <T>(sql: string, params?: readonly SqlValue[]) =>
       db.getFirstAsync<T>(sql, bind(params)),
     getAll: <T>(sql: string, params?: readonly SqlValue[]) => db.getAllAsync<T>(sql, bind(params)),
-    // On the web every call crosses to SQLite's worker; a statement prepared once costs one
-    // crossing per run instead of three (prepare, run, finalize).
+    // On the web every call crosses to SQLite's worker; a statement prepared once saves two
+    // crossings per run (prepare, finalize): a write then costs one, a read of rows three (run,
+    // its column names, the rows).
     prepare: async (sql) => {
       const statement = await db.prepareAsync(sql);
       return {
@@ -24,6 +25,8 @@ function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
           const result = await statement.executeAsync(bind(params));
           return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
         },
+        all: async <T>(params?: readonly SqlValue[]) =>
+          (await statement.executeAsync<T>(bind(params))).getAllAsync(),
         finalize: () => statement.finalizeAsync(),
       };
     },

@@ -54,6 +54,11 @@ describe.each(ADAPTERS)('the %s Node SQLite adapter', (_name, open) => {
       [8, 'eight'],
     ]);
     expect([...(rows[1]?.data as Uint8Array)]).toEqual([1, 2, 255]);
+
+    const named = await db.prepare('SELECT id FROM t WHERE name = ?');
+    expect(await named.all(['eight'])).toEqual([{ id: 8 }]);
+    expect(await named.all(['none'])).toEqual([]);
+    await named.finalize();
   });
 
   it('fails with errors of this realm that carry the message and code of the driver', async () => {

@@ -56,6 +56,8 @@ export function openNodeDatabase(file: string): SqlDatabase {
           const result = guarded(() => statement.run(...args(params)));
           return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
         },
+        all: async <T>(params?: readonly SqlValue[]) =>
+          guarded(() => statement.all(...args(params))) as T[],
         // better-sqlite3 frees a statement with the garbage collector; nothing to release.
         finalize: async () => undefined,
       };

@@ -9,7 +9,7 @@ type Call =
   | { op: 'exec'; sql: string }
   | { op: 'run' | 'get' | 'all'; sql: string; params: readonly SqlValue[] }
   | { op: 'prepare'; sql: string; statement: number }
-  | { op: 'statementRun'; statement: number; params: readonly SqlValue[] }
+  | { op: 'statementRun' | 'statementAll'; statement: number; params: readonly SqlValue[] }
   | { op: 'finalize'; statement: number }
   | { op: 'close' };
 
@@ -145,6 +145,8 @@ export async function openThreadedDatabase(file: string): Promise<SqlDatabase> {
       await call<void>({ op: 'prepare', sql, statement });
       return {
         run: (values) => call<RunResult>({ op: 'statementRun', statement, params: params(values) }),
+        all: <T>(values?: readonly SqlValue[]) =>
+          call<T[]>({ op: 'statementAll', statement, params: params(values) }),
         finalize: () => call<void>({ op: 'finalize', statement }),
       };
     },

@@ -46,6 +46,8 @@ function perform(call) {
       return undefined;
     case 'statementRun':
       return runResult(statementOf(call.statement).run(...params));
+    case 'statementAll':
+      return statementOf(call.statement).all(...params);
     case 'finalize':
       statements.delete(call.statement);
       return undefined;

@@ -5,9 +5,11 @@ export interface RunResult {
   lastInsertRowId: number;
 }
 
-/** One statement compiled once and run many times, as a bulk write needs. */
+/** One statement compiled once and run many times, as a bulk write or a frequent read needs. */
 export interface SqlStatement {
   run(params?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs the statement to its end and gives every row it returns. */
+  all<T>(params?: readonly SqlValue[]): Promise<T[]>;
   finalize(): Promise<void>;
 }
 
