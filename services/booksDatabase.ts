@@ -460,10 +460,10 @@ export function createDatabaseContext(openDb: () => Promise<SqlDatabase>) {
   };
   /**
    * A read made at every book's opening, compiled once, and ahead of it. On the web each call
-   * crosses to SQLite's worker, and after a tap the page takes the worker's answers only between
-   * its frames, so compiling and freeing a one-off read would come straight onto the wait for a
-   * book's chapters. Its runs go one at a time, since a run starts the statement over under one
-   * still fetching rows; after a failure it is compiled afresh.
+   * crosses to SQLite's worker and back, and while a book opens each answer waits for the main
+   * thread to end the drawing in hand: compiling and freeing a one-off read would add two such
+   * waits to the wait for a book's chapters. Its runs go one at a time, since a run starts the
+   * statement over under one still fetching rows; after a failure it is compiled afresh.
    */
   const keptRead = <T>(sql: string) => {
     let statement: Promise<SqlStatement> | null = null;
